@@ -1,0 +1,186 @@
+import { DEBUT_REPRISE, FIN_REPRISE, Journal } from './journal';
+
+const PREFIXES = ['tl', 'tlapp', 'tlact', 'tlpush', 'tlsip'];
+
+function nouveau(debut = Date.UTC(2026, 11, 23, 7, 30, 0, 0)) {
+  let maintenant = debut;
+  const journal = new Journal(PREFIXES, () => maintenant++);
+  return journal;
+}
+
+describe('masking', () => {
+  const journal = nouveau();
+
+  test.each([
+    ['Authorization: Bearer abc.def-123', 'Authorization: Bearer •••'],
+    ['authorization:  bearer\tabc,suite', 'authorization:  bearer\t•••,suite'],
+    ['{"Authorization":"Bearer xyz"}', '{"Authorization":"Bearer •••"}'],
+    ['MonBearer   q', 'MonBearer   •••'],
+    ['Bearer', 'Bearer'],
+    ['Bearer ', 'Bearer '],
+  ])('bearer: %s', (texte, attendu) => {
+    expect(journal.masquer(texte)).toBe(attendu);
+  });
+
+  test.each([
+    ['{"jeton":"abc123","poste":"201"}', '{"jeton":"•••","poste":"201"}'],
+    ['{"appareil_jeton": "abc123"}', '{"appareil_jeton": "•••"}'],
+    ['{"mot_de_passe":"s3cr3t"}', '{"mot_de_passe":"•••"}'],
+    ["{'password' : 'hunter2'}", "{'password' : '•••'}"],
+    ['/api/v1/activer?jeton=abc&poste=201 suite', '/api/v1/activer?jeton=••• suite'],
+    ['?a=1&jeton=abc,b', '?a=1&jeton=•••,b'],
+    ['push_token: fcm:xyz}', 'push_token: •••}'],
+    ['clientSecret=zz', 'clientSecret=•••'],
+    ['Credential = v', 'Credential = •••'],
+    ['{"TOKEN":"A"}', '{"TOKEN":"•••"}'],
+  ])('named secret: %s', (texte, attendu) => {
+    expect(journal.masquer(texte)).toBe(attendu);
+  });
+
+  test.each([
+    ['jetons: 3 reçus'],
+    ['tokens=abc'],
+    ['secrets : x'],
+    ['jeton sans séparateur'],
+    ['{"jeton":""}'],
+  ])('look-alike left alone: %s', (texte) => {
+    expect(journal.masquer(texte)).toBe(texte);
+  });
+
+  test.each([
+    ['appareil tl_abc-DEF_9 ok', 'appareil tl_••• ok'],
+    ['tlapp_Zz09', 'tlapp_•••'],
+    ['(tlsip_a1)', '(tlsip_•••)'],
+    ['x:tlpush_q', 'x:tlpush_•••'],
+    ['tlact_1 et tlact_2', 'tlact_••• et tlact_•••'],
+  ])('service token: %s', (texte, attendu) => {
+    expect(journal.masquer(texte)).toBe(attendu);
+  });
+
+  test.each([['atl_abc'], ['9tlapp_abc'], ['_tl_abc'], ['TL_abc'], ['Tlapp_abc'], ['tl_'], ['tlx_abc']])(
+    'token look-alike left alone: %s',
+    (texte) => {
+      expect(journal.masquer(texte)).toBe(texte);
+    },
+  );
+
+  test('noter masks before storing', () => {
+    const j = nouveau();
+    j.noter('relais : Bearer tlapp_secret');
+    expect(j.lignesDuJournal()).toEqual(['2026-12-23T07:30:00.000Z relais : Bearer •••']);
+  });
+});
+
+describe('bounds', () => {
+  test('the 301st line drops the first', () => {
+    const j = nouveau();
+    for (let i = 1; i <= 301; i++) j.noter(`ligne ${i}`);
+    const lignes = j.lignesDuJournal();
+    expect(lignes).toHaveLength(300);
+    expect(lignes[0]).toMatch(/ ligne 2$/);
+    expect(lignes[299]).toMatch(/ ligne 301$/);
+  });
+
+  test('a capture keeps the last 40 lines and hands out copies', () => {
+    const j = nouveau();
+    j.noter('avant');
+    const recus: string[][] = [];
+    j.capturer((l) => recus.push(l));
+    for (let i = 1; i <= 41; i++) j.noter(`c ${i}`);
+    expect(recus).toHaveLength(41);
+    const dernier = recus[40];
+    expect(dernier).toHaveLength(40);
+    expect(dernier[0]).toMatch(/ c 2$/);
+    expect(dernier[39]).toMatch(/ c 41$/);
+    expect(recus[0]).toHaveLength(1);
+    expect(recus[0][0]).toMatch(/ c 1$/);
+    j.finirCapture();
+    j.noter('après');
+    expect(recus).toHaveLength(41);
+  });
+
+  test('a new capture drops the lines of the one it replaces', () => {
+    const j = nouveau();
+    const premiers: string[][] = [];
+    const seconds: string[][] = [];
+    j.capturer((l) => premiers.push(l));
+    j.noter('a');
+    j.capturer((l) => seconds.push(l));
+    j.noter('b');
+    expect(premiers).toHaveLength(1);
+    expect(seconds).toEqual([[expect.stringMatching(/ b$/)]]);
+  });
+});
+
+describe('resuming a kept wake-up', () => {
+  test('puts unseen lines at the head inside markers, masked again', () => {
+    const j = nouveau();
+    j.noter('déjà');
+    const deja = j.lignesDuJournal()[0];
+    j.reprendre(['2026-12-22T10:00:00.000Z réveil : jeton=abc', deja]);
+    expect(j.lignesDuJournal()).toEqual([
+      DEBUT_REPRISE,
+      '2026-12-22T10:00:00.000Z réveil : jeton=•••',
+      FIN_REPRISE,
+      deja,
+    ]);
+  });
+
+  test.each([[[] as string[]], [['present']]])('nothing new adds no markers (%j)', (gardees) => {
+    const j = nouveau();
+    j.noter('present');
+    const avant = j.lignesDuJournal();
+    j.reprendre(gardees.map(() => avant[0]));
+    expect(j.lignesDuJournal()).toEqual(avant);
+  });
+
+  test('a full journal keeps the whole block and drops the newest lines', () => {
+    const j = nouveau();
+    for (let i = 1; i <= 290; i++) j.noter(`l ${i}`);
+    const gardees = Array.from({ length: 30 }, (_, i) => `2026-12-22T10:00:00.000Z g ${i + 1}`);
+    j.reprendre(gardees);
+    const lignes = j.lignesDuJournal();
+    expect(lignes).toHaveLength(300);
+    expect(lignes[0]).toBe(DEBUT_REPRISE);
+    expect(lignes[31]).toBe(FIN_REPRISE);
+    expect(lignes[32]).toMatch(/ l 1$/);
+    expect(lignes[299]).toMatch(/ l 268$/);
+  });
+});
+
+describe('export', () => {
+  test('header pairs masked by value, an empty line, then the journal', () => {
+    const j = nouveau();
+    j.noter('un');
+    j.noter('deux');
+    const texte = j.exporter([
+      ['Poste', '201'],
+      ['Relais jeton', 'wss://relais?jeton=abc'],
+    ]);
+    expect(texte).toBe(
+      'Poste : 201\nRelais jeton : wss://relais?jeton=•••\n\n2026-12-23T07:30:00.000Z un\n2026-12-23T07:30:00.001Z deux',
+    );
+  });
+
+  test('an empty header gives an empty first line', () => {
+    const j = nouveau();
+    j.noter('seule');
+    expect(j.exporter([])).toBe('\n2026-12-23T07:30:00.000Z seule');
+  });
+
+  test('vider empties the journal and ends the capture', () => {
+    const j = nouveau();
+    const recus: string[][] = [];
+    j.capturer((l) => recus.push(l));
+    j.vider();
+    j.noter('x');
+    expect(recus).toHaveLength(0);
+    expect(j.lignesDuJournal()).toHaveLength(1);
+  });
+});
+
+test('the process journal masks the build prefixes', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { masquer } = require('./journal') as typeof import('./journal');
+  expect(masquer('tlpush_abc')).toBe('tlpush_•••');
+});

@@ -1,0 +1,104 @@
+import { reglagesConstruction } from '../platform/construction';
+
+export const MAX_LIGNES = 300;
+export const MAX_CAPTURE = 40;
+export const MASQUE = '•••';
+export const DEBUT_REPRISE = '--- dernier réveil (gardé sur le téléphone)';
+export const FIN_REPRISE = '---';
+
+const BEARER = /(bearer\s+)[^\s"',]+/gi;
+const SECRETS =
+  /((?:mot_de_passe|password|jeton|token|secret|credential)["']?\s*[:=]\s*["']?)[^"',\s}]+/gi;
+
+function echapper(texte: string): string {
+  return texte.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+function regleJetons(prefixes: readonly string[]): RegExp | null {
+  if (prefixes.length === 0) return null;
+  // Longest first so that a longer prefix is not cut short by the stem.
+  const choix = [...prefixes].sort((a, b) => b.length - a.length).map(echapper).join('|');
+  return new RegExp(`(^|[^A-Za-z0-9_])((?:${choix})_)[A-Za-z0-9_-]+`, 'g');
+}
+
+export type Horloge = () => number;
+
+interface Capture {
+  lignes: string[];
+  sauver: (lignes: string[]) => void;
+}
+
+/** The in-memory diagnostic journal: masked, time-stamped, bounded. */
+export class Journal {
+  private lignes: string[] = [];
+  private capture: Capture | null = null;
+  private readonly jetons: RegExp | null;
+
+  constructor(
+    prefixes: readonly string[],
+    private readonly horloge: Horloge = Date.now,
+  ) {
+    this.jetons = regleJetons(prefixes);
+  }
+
+  masquer(texte: string): string {
+    let resultat = texte.replace(BEARER, `$1${MASQUE}`).replace(SECRETS, `$1${MASQUE}`);
+    if (this.jetons) resultat = resultat.replace(this.jetons, `$1$2${MASQUE}`);
+    return resultat;
+  }
+
+  noter(texte: string): void {
+    const ligne = `${new Date(this.horloge()).toISOString()} ${this.masquer(String(texte))}`;
+    this.lignes.push(ligne);
+    if (this.lignes.length > MAX_LIGNES) this.lignes.splice(0, this.lignes.length - MAX_LIGNES);
+    const capture = this.capture;
+    if (capture) {
+      capture.lignes.push(ligne);
+      if (capture.lignes.length > MAX_CAPTURE) capture.lignes.splice(0, capture.lignes.length - MAX_CAPTURE);
+      capture.sauver([...capture.lignes]);
+    }
+  }
+
+  capturer(sauver: (lignes: string[]) => void): void {
+    this.capture = { lignes: [], sauver };
+  }
+
+  finirCapture(): void {
+    this.capture = null;
+  }
+
+  reprendre(gardees: readonly string[]): void {
+    const presentes = new Set(this.lignes);
+    const nouvelles = gardees.filter((l) => typeof l === 'string' && !presentes.has(l));
+    if (nouvelles.length === 0) return;
+    this.lignes = [DEBUT_REPRISE, ...nouvelles.map((l) => this.masquer(l)), FIN_REPRISE, ...this.lignes];
+    // The resumed block stays whole: the newest lines are the ones dropped here.
+    if (this.lignes.length > MAX_LIGNES) this.lignes.length = MAX_LIGNES;
+  }
+
+  lignesDuJournal(): string[] {
+    return [...this.lignes];
+  }
+
+  exporter(entete: readonly (readonly [string, string])[]): string {
+    const tete = entete.map(([libelle, valeur]) => `${libelle} : ${this.masquer(valeur)}`);
+    return [...tete, '', ...this.lignes].join('\n');
+  }
+
+  vider(): void {
+    this.lignes = [];
+    this.capture = null;
+  }
+}
+
+/** The one journal of the process. */
+export const journal = new Journal(reglagesConstruction.prefixesJetons);
+
+export const noter = (texte: string): void => journal.noter(texte);
+export const masquer = (texte: string): string => journal.masquer(texte);
+export const capturer = (sauver: (lignes: string[]) => void): void => journal.capturer(sauver);
+export const finirCapture = (): void => journal.finirCapture();
+export const reprendre = (lignes: readonly string[]): void => journal.reprendre(lignes);
+export const lignesDuJournal = (): string[] => journal.lignesDuJournal();
+export const exporter = (entete: readonly (readonly [string, string])[]): string => journal.exporter(entete);
+export const vider = (): void => journal.vider();
