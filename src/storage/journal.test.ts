@@ -1,4 +1,4 @@
-import { DEBUT_REPRISE, FIN_REPRISE, Journal } from './journal';
+import { DEBUT_REPRISE, FIN_REPRISE, Journal, masquer } from './journal';
 
 const PREFIXES = ['tl', 'tlapp', 'tlact', 'tlpush', 'tlsip'];
 
@@ -180,7 +180,5 @@ describe('export', () => {
 });
 
 test('the process journal masks the build prefixes', () => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { masquer } = require('./journal') as typeof import('./journal');
   expect(masquer('tlpush_abc')).toBe('tlpush_•••');
 });
