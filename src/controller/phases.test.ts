@@ -1,0 +1,120 @@
+import type { EtatAppel, EvenementAppel } from './phases';
+import { action, doitEtreInscrit, duree, REPOS, suivant } from './phases';
+
+const entrant: EtatAppel = { phase: 'entrant', uuid: 'u1', numero: '201', nom: 'Alice' };
+const sortant: EtatAppel = { phase: 'sortant', uuid: 'u2', numero: '0612345678' };
+const enCours: EtatAppel = {
+  phase: 'en_cours',
+  uuid: 'u3',
+  numero: '202',
+  nom: 'Bob',
+  depuis: 1000,
+  secret: false,
+  attente: false,
+  hautParleur: false,
+};
+const fin: EtatAppel = { phase: 'fin', uuid: 'u4', cause: 'raccroche' };
+
+const evEntrant: EvenementAppel = { type: 'entrant', uuid: 'n', numero: '300', nom: 'Carol' };
+const evSortant: EvenementAppel = { type: 'sortant', uuid: 'n', numero: '300' };
+
+describe('suivant', () => {
+  test.each([
+    ['entrant', REPOS, evEntrant, { phase: 'entrant', uuid: 'n', numero: '300', nom: 'Carol' }],
+    ['entrant', fin, evEntrant, { phase: 'entrant', uuid: 'n', numero: '300', nom: 'Carol' }],
+    ['sortant', REPOS, evSortant, { phase: 'sortant', uuid: 'n', numero: '300' }],
+    ['sortant', fin, evSortant, { phase: 'sortant', uuid: 'n', numero: '300' }],
+    [
+      'entrant answered',
+      entrant,
+      { type: 'decroche', a: 5000 },
+      { phase: 'en_cours', uuid: 'u1', numero: '201', nom: 'Alice', depuis: 5000, secret: false, attente: false, hautParleur: false },
+    ],
+    [
+      'sortant answered has an empty name',
+      sortant,
+      { type: 'decroche', a: 7000 },
+      { phase: 'en_cours', uuid: 'u2', numero: '0612345678', nom: '', depuis: 7000, secret: false, attente: false, hautParleur: false },
+    ],
+    ['mute', enCours, { type: 'secret', actif: true }, { ...enCours, secret: true }],
+    ['hold', enCours, { type: 'attente', actif: true }, { ...enCours, attente: true }],
+    ['speaker', enCours, { type: 'haut_parleur', actif: true }, { ...enCours, hautParleur: true }],
+    ['end of ringing', entrant, { type: 'fin', cause: 'annule' }, { phase: 'fin', uuid: 'u1', cause: 'annule' }],
+    ['end of dialling', sortant, { type: 'fin', cause: 'injoignable' }, { phase: 'fin', uuid: 'u2', cause: 'injoignable' }],
+    ['end of call', enCours, { type: 'fin', cause: 'raccroche' }, { phase: 'fin', uuid: 'u3', cause: 'raccroche' }],
+    ['clear', fin, { type: 'efface' }, REPOS],
+  ] as [string, EtatAppel, EvenementAppel, EtatAppel][])('%s', (_nom, etat, ev, attendu) => {
+    expect(suivant(etat, ev)).toEqual(attendu);
+  });
+
+  test.each([
+    ['decroche in repos', REPOS, { type: 'decroche', a: 1 }],
+    ['decroche in fin', fin, { type: 'decroche', a: 1 }],
+    ['second decroche keeps the timer', enCours, { type: 'decroche', a: 99999 }],
+    ['fin in fin keeps the first cause', fin, { type: 'fin', cause: 'autre' }],
+    ['fin in repos', REPOS, { type: 'fin', cause: 'x' }],
+    ['entrant while en_cours', enCours, evEntrant],
+    ['entrant while entrant', entrant, evEntrant],
+    ['sortant while sortant', sortant, evSortant],
+    ['sortant while entrant', entrant, evSortant],
+    ['efface in en_cours', enCours, { type: 'efface' }],
+    ['efface in entrant', entrant, { type: 'efface' }],
+    ['mute while ringing', entrant, { type: 'secret', actif: true }],
+    ['hold in repos', REPOS, { type: 'attente', actif: true }],
+  ] as [string, EtatAppel, EvenementAppel][])('%s returns the very same state', (_nom, etat, ev) => {
+    expect(suivant(etat, ev)).toBe(etat);
+  });
+
+  test('a transition builds a new record and leaves the old one intact', () => {
+    const avant = { ...enCours };
+    const apres = suivant(enCours, { type: 'secret', actif: true });
+    expect(apres).not.toBe(enCours);
+    expect(enCours).toEqual(avant);
+  });
+
+  test('an ended call keeps only its identifier and cause', () => {
+    expect(Object.keys(suivant(enCours, { type: 'fin', cause: 'c' })).sort()).toEqual(['cause', 'phase', 'uuid']);
+  });
+});
+
+describe('duree', () => {
+  test.each([
+    [0, 0, '0:00'],
+    [0, 65999, '1:05'],
+    [0, (62 * 60 + 3) * 1000, '62:03'],
+    [10000, 5000, '0:00'],
+    [1000, 1999, '0:00'],
+    [0, 600000, '10:00'],
+    [0, Number.NaN, '0:00'],
+  ])('duree(%p, %p) = %s', (debut, fin, texte) => {
+    expect(duree(debut, fin)).toBe(texte);
+  });
+});
+
+describe('registration policy', () => {
+  const fond = { premierPlan: false, appelEnCours: false, reveilJusqua: 0, maintenant: 1000 };
+
+  test.each([
+    ['foreground', { ...fond, premierPlan: true }, true],
+    ['call in progress', { ...fond, appelEnCours: true }, true],
+    ['inside the wake-up window', { ...fond, reveilJusqua: 1001 }, true],
+    ['window just over', { ...fond, reveilJusqua: 1000 }, false],
+    ['no window', { ...fond, reveilJusqua: 0, maintenant: 0 }, false],
+    ['background idle', fond, false],
+  ])('doitEtreInscrit: %s', (_nom, contexte, attendu) => {
+    expect(doitEtreInscrit(contexte)).toBe(attendu);
+  });
+
+  test.each([
+    [true, false, 'inscrire'],
+    [true, true, 'rien'],
+    [false, false, 'rien'],
+    [false, true, 'desinscrire'],
+  ] as const)('must be %p, registered %p: %s', (doit, inscrite, attendu) => {
+    expect(action(inscrite, { ...fond, premierPlan: doit })).toBe(attendu);
+  });
+
+  test('when the window ends exactly now, a registered idle phone in the background unregisters', () => {
+    expect(action(true, { ...fond, reveilJusqua: 1000, maintenant: 1000 })).toBe('desinscrire');
+  });
+});

@@ -1,0 +1,103 @@
+// The one call of the phone and the events that move it. Allowed transitions:
+//   repos | fin  --entrant-->  entrant
+//   repos | fin  --sortant-->  sortant
+//   entrant | sortant --decroche--> en_cours
+//   en_cours --secret | attente | haut_parleur--> en_cours
+//   entrant | sortant | en_cours --fin--> fin
+//   fin --efface--> repos
+// Anything else leaves the state as it is (the very same value).
+
+export type EtatAppel =
+  | { readonly phase: 'repos' }
+  | { readonly phase: 'entrant'; readonly uuid: string; readonly numero: string; readonly nom: string }
+  | { readonly phase: 'sortant'; readonly uuid: string; readonly numero: string }
+  | {
+      readonly phase: 'en_cours';
+      readonly uuid: string;
+      readonly numero: string;
+      readonly nom: string;
+      readonly depuis: number;
+      readonly secret: boolean;
+      readonly attente: boolean;
+      readonly hautParleur: boolean;
+    }
+  | { readonly phase: 'fin'; readonly uuid: string; readonly cause: string };
+
+export type Phase = EtatAppel['phase'];
+
+export type EvenementAppel =
+  | { readonly type: 'entrant'; readonly uuid: string; readonly numero: string; readonly nom: string }
+  | { readonly type: 'sortant'; readonly uuid: string; readonly numero: string }
+  | { readonly type: 'decroche'; readonly a: number }
+  | { readonly type: 'secret'; readonly actif: boolean }
+  | { readonly type: 'attente'; readonly actif: boolean }
+  | { readonly type: 'haut_parleur'; readonly actif: boolean }
+  | { readonly type: 'fin'; readonly cause: string }
+  | { readonly type: 'efface' };
+
+export interface ContexteInscription {
+  premierPlan: boolean;
+  appelEnCours: boolean;
+  reveilJusqua: number;
+  maintenant: number;
+}
+
+export type ActionInscription = 'inscrire' | 'desinscrire' | 'rien';
+
+export const REPOS: EtatAppel = Object.freeze({ phase: 'repos' as const });
+export const DUREE_REVEIL_MS = 45000;
+export const DELAI_INVITE_APRES_INSCRIPTION_MS = 5000;
+
+export function suivant(etat: EtatAppel, ev: EvenementAppel): EtatAppel {
+  switch (ev.type) {
+    case 'entrant':
+      if (etat.phase !== 'repos' && etat.phase !== 'fin') return etat;
+      return { phase: 'entrant', uuid: ev.uuid, numero: ev.numero, nom: ev.nom };
+    case 'sortant':
+      if (etat.phase !== 'repos' && etat.phase !== 'fin') return etat;
+      return { phase: 'sortant', uuid: ev.uuid, numero: ev.numero };
+    case 'decroche':
+      if (etat.phase !== 'entrant' && etat.phase !== 'sortant') return etat;
+      return {
+        phase: 'en_cours',
+        uuid: etat.uuid,
+        numero: etat.numero,
+        nom: etat.phase === 'entrant' ? etat.nom : '',
+        depuis: ev.a,
+        secret: false,
+        attente: false,
+        hautParleur: false,
+      };
+    case 'secret':
+      return etat.phase === 'en_cours' ? { ...etat, secret: ev.actif } : etat;
+    case 'attente':
+      return etat.phase === 'en_cours' ? { ...etat, attente: ev.actif } : etat;
+    case 'haut_parleur':
+      return etat.phase === 'en_cours' ? { ...etat, hautParleur: ev.actif } : etat;
+    case 'fin':
+      if (etat.phase === 'repos' || etat.phase === 'fin') return etat;
+      return { phase: 'fin', uuid: etat.uuid, cause: ev.cause };
+    case 'efface':
+      return etat.phase === 'fin' ? REPOS : etat;
+    default:
+      return etat;
+  }
+}
+
+/** Elapsed time as minutes and two-digit seconds ("0:00", "62:03"); no hour field. */
+export function duree(debut: number, fin: number): string {
+  const ecart = Math.floor((fin - debut) / 1000);
+  const s = Number.isFinite(ecart) ? Math.max(0, ecart) : 0;
+  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
+}
+
+export function doitEtreInscrit(c: ContexteInscription): boolean {
+  return c.premierPlan || c.appelEnCours || c.maintenant < c.reveilJusqua;
+}
+
+export function action(inscrite: boolean, c: ContexteInscription): ActionInscription {
+  const doit = doitEtreInscrit(c);
+  if (doit && !inscrite) return 'inscrire';
+  if (!doit && inscrite) return 'desinscrire';
+  return 'rien';
+}
