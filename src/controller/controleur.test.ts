@@ -1,18 +1,6 @@
-import { FauxEtatApplication } from '../../test/fakes/etatApplication';
-import { FauxJournal } from '../../test/fakes/journal';
-import { Controleur, nouvelUuid } from './controleur';
+import { nouveauControleur as nouveau } from '../../test/fakes/controleur';
+import { nouvelUuid } from './controleur';
 import type { Instantane, TelephoneRecord } from './types';
-
-function nouveau(etat: 'active' | 'background' = 'active') {
-  const journal = new FauxJournal();
-  const c = new Controleur({
-    horloge: () => Date.now(),
-    etatApplication: new FauxEtatApplication(etat),
-    journal,
-    etatIntegration: () => ({ disponible: true, voulue: true, mode: 'integre', libelle: 'Acme' }),
-  });
-  return { c, journal };
-}
 
 const entrant = { type: 'entrant', uuid: 'u1', numero: '201', nom: 'Alice' } as const;
 

@@ -1,12 +1,26 @@
-import { journal as journalProcessus } from '../storage/journal';
-import { etatApplication as etatApplicationProcessus } from '../platform/etatApplication';
 import type { AdaptateurEtatApplication } from '../platform/etatApplication';
+import * as appels from './appels';
+import { DELAI_APPEL_NATIF_MS, DELAI_EFFACEMENT_MS } from './constantes';
+import * as demarrage from './demarrage';
+import { texteErreur } from './erreurs';
 import type { EtatAppel, EvenementAppel } from './phases';
 import { REPOS, suivant } from './phases';
 import type {
+  ClientInstance,
+  FabriquePile,
+  IntegrationControleur,
+  LanguesControleur,
+  NotificationsControleur,
+  NumerosControleur,
+  PileSip,
+  StockageControleur,
+} from './ports';
+import * as reveil from './reveil';
+import type { FinServeur, NotificationServeur, RecordReveil } from './reveil';
+import type {
   AppelAttendu,
   Configuration,
-  EtatIntegration,
+  DetailsFin,
   EtatPile,
   Instantane,
   Marque,
@@ -16,37 +30,29 @@ import type {
   TelephoneRecord,
 } from './types';
 
-export const DELAI_APPEL_NATIF_MS = 15000;
-const DELAI_EFFACEMENT_MS = 2500;
+export { DELAI_APPEL_NATIF_MS };
+export { accesRefuse } from './demarrage';
 
-/** What the controller talks to. Tests give fakes; the process-wide controller gets the defaults. */
+/** What the controller talks to. Tests give fakes; the process-wide controller gets the real modules. */
 export interface DependancesControleur {
   horloge: () => number;
+  aleatoire: () => number;
   etatApplication: AdaptateurEtatApplication;
   journal: {
     noter(texte: string): void;
+    capturer(sauver: (lignes: string[]) => void): void;
     finirCapture(): void;
+    reprendre(lignes: readonly string[]): void;
   };
-  /** The call-screen integration's current state. */
-  etatIntegration: () => EtatIntegration;
-  aleatoire: () => number;
-}
-
-const INTEGRATION_INCONNUE: EtatIntegration = Object.freeze({
-  disponible: false,
-  voulue: false,
-  mode: 'autonome',
-  libelle: '',
-});
-
-export function dependancesParDefaut(): DependancesControleur {
-  return {
-    horloge: Date.now,
-    etatApplication: etatApplicationProcessus,
-    journal: journalProcessus,
-    etatIntegration: () => INTEGRATION_INCONNUE,
-    aleatoire: Math.random,
-  };
+  stockage: StockageControleur;
+  creerInstance: (api: string, jeton: string) => ClientInstance;
+  fabriquePile: FabriquePile;
+  integration: IntegrationControleur;
+  notifications: NotificationsControleur;
+  langues: LanguesControleur;
+  numeros: NumerosControleur;
+  /** The app's version text, or the empty text when unknown. */
+  version: () => string;
 }
 
 const HEX = '0123456789abcdef';
@@ -74,8 +80,8 @@ type VerificationAttente = () => void;
 export class Controleur {
   configuration: Configuration | null = null;
   configurationLue = false;
-  instance: unknown = null;
-  pile: unknown = null;
+  instance: ClientInstance | null = null;
+  pile: PileSip | null = null;
   push: RecordPush | null = null;
   etatPile: EtatPile = 'arretee';
   detail = '';
@@ -98,19 +104,19 @@ export class Controleur {
   ecouteurs: Ecouteur[] = [];
   sauvegardeJournal: Promise<void> = Promise.resolve();
   attentes: VerificationAttente[] = [];
-  reponduA = new WeakSet<SessionSip>();
+  reponduA = new WeakSet<object>();
   appelsReveilles: string[] = [];
 
   readonly dep: DependancesControleur;
 
-  constructor(dependances: Partial<DependancesControleur> = {}) {
-    this.dep = { ...dependancesParDefaut(), ...dependances };
+  constructor(dependances: DependancesControleur) {
+    this.dep = dependances;
     this.premierPlan = this.dep.etatApplication.actuel() === 'active';
   }
 
   instantane(): Instantane {
     const t = this.telephone;
-    const integration = this.dep.etatIntegration();
+    const integration = this.dep.integration.etatIntegration();
     return {
       configuration: this.configuration,
       configurationLue: this.configurationLue,
@@ -211,15 +217,142 @@ export class Controleur {
     fin();
   }
 
+  pileCourante(): PileSip | null {
+    return this.pile;
+  }
+
+  // Start-up, binding and stack life.
+  demarrer(): Promise<void> {
+    return demarrage.demarrer(this);
+  }
+  recharger(): Promise<void> {
+    return demarrage.recharger(this);
+  }
+  instanceApi(): ClientInstance | null {
+    return this.instance;
+  }
+  accesRefuse(erreur: unknown): boolean {
+    return demarrage.accesRefuse(erreur);
+  }
+  signalerAccesRefuse(erreur: unknown): void {
+    demarrage.signalerAccesRefuse(this, erreur);
+  }
+  oublierAcces(): Promise<void> {
+    return demarrage.oublierAcces(this);
+  }
+  pays(): string | null {
+    return demarrage.pays(this);
+  }
+  appliquerLangue(): void {
+    demarrage.appliquerLangue(this);
+  }
+  lireRegionGardee(): Promise<void> {
+    return demarrage.lireRegionGardee(this);
+  }
+  retenirRegion(region: Region): void {
+    demarrage.retenirRegion(this, region);
+  }
+  creerPile(telephone: TelephoneRecord, jeton: string): PileSip {
+    return demarrage.creerPile(this, telephone, jeton);
+  }
+  reconstruirePile(): void {
+    demarrage.reconstruirePile(this);
+  }
+  inscrirePush(push: RecordPush): Promise<void> {
+    return demarrage.inscrirePush(this, push);
+  }
+  ajuster(): void {
+    demarrage.ajuster(this);
+  }
+  demanderAutorisations(auDemarrage = false): Promise<void> {
+    return demarrage.demanderAutorisations(this, auDemarrage);
+  }
+  reglerIntegration(voulue: boolean) {
+    return demarrage.reglerIntegration(this, voulue);
+  }
+  verifierIntegration(): Promise<void> {
+    return demarrage.verifierIntegration(this);
+  }
+  autorisationsEcran() {
+    return this.dep.integration.autorisationsEcran();
+  }
+  ouvrirComptesAppel(): Promise<void> {
+    return this.dep.integration.ouvrirComptesAppel();
+  }
+  ouvrirReglageNotifications(): Promise<void> {
+    return this.dep.integration.ouvrirReglageNotifications();
+  }
+  ouvrirReglagePleinEcran(): Promise<void> {
+    return this.dep.integration.ouvrirReglagePleinEcran();
+  }
+
+  // Calls.
+  brancher(): void {
+    appels.brancher(this);
+  }
+  entrant(s: SessionSip): void {
+    appels.entrant(this, s);
+  }
+  /** The stack reports a session accepted. */
+  sessionDecrochee(s: SessionSip): void {
+    appels.sessionDecrochee(this, s);
+  }
+  /** The stack reports a session ended. */
+  sessionFinie(s: SessionSip, cause: string, details: DetailsFin): void {
+    appels.sessionFinie(this, s, cause, details);
+  }
+  finDeSonnerie(appel: Extract<EtatAppel, { phase: 'entrant' }>, reponduIci: boolean, details: DetailsFin): void {
+    appels.finDeSonnerie(this, appel, reponduIci, details);
+  }
+  decrocher(uuid?: string): Promise<void> {
+    return appels.decrocher(this, uuid);
+  }
+  raccrocher(uuid?: string): void {
+    appels.raccrocher(this, uuid);
+  }
+  appeler(numero: string): Promise<void> {
+    return appels.appeler(this, numero);
+  }
+  rappeler(numero: string): Promise<void> {
+    return appels.rappeler(this, numero);
+  }
+  appelNatif(uuid: string, adresse: string): Promise<void> {
+    return appels.appelNatif(this, uuid, adresse);
+  }
+  tacheAppelDuTelephone(donnees: { callUUID?: unknown; handle?: unknown } | null | undefined): Promise<void> {
+    return appels.tacheAppelDuTelephone(this, donnees);
+  }
+  secret(actif: boolean, signaler = true): void {
+    appels.secret(this, actif, signaler);
+  }
+  attente(actif: boolean, signaler = true): void {
+    appels.attente(this, actif, signaler);
+  }
+  hautParleur(actif: boolean): void {
+    appels.hautParleur(this, actif);
+  }
+  dtmf(tonalites: string): void {
+    appels.dtmf(this, tonalites);
+  }
+
+  // Push wake-up.
+  reveiller(r: RecordReveil): Promise<void> {
+    return reveil.reveiller(this, r);
+  }
+  guetterInvite(): void {
+    reveil.guetterInvite(this);
+  }
+  finSansInvite(uuid: string, raison: string): void {
+    reveil.finSansInvite(this, uuid, raison);
+  }
+  finDepuisServeur(fin: FinServeur): void {
+    reveil.finDepuisServeur(this, fin);
+  }
+  notifierDepuisServeur(n: NotificationServeur): Promise<void> {
+    return reveil.notifierDepuisServeur(this, n);
+  }
+
   nouvelUuid(): string {
     return nouvelUuid(this.dep.aleatoire);
   }
 }
-
-export function texteErreur(erreur: unknown): string {
-  if (erreur instanceof Error) return erreur.message;
-  return String(erreur);
-}
-
-/** The controller of the process, made once when this module first loads. */
-export const controleur = new Controleur();

@@ -71,3 +71,17 @@ export interface Instantane {
   marque: Marque | null;
   integration: EtatIntegration;
 }
+
+/** How a call ended, as the SIP stack reads it. */
+export interface DetailsFin {
+  parMoi: boolean;
+  ailleurs: boolean;
+}
+
+/** A missed call or a message, for notification. */
+export interface EntreeManquee {
+  id: string;
+  appelant: string;
+  nom: string;
+  heure: number;
+}

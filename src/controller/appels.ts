@@ -1,0 +1,212 @@
+// The one call the phone handles: incoming sessions, answers, ends, calls placed and the in-call controls.
+import type { Controleur } from './controleur';
+import { DELAI_APPEL_NATIF_MS } from './constantes';
+import type { EtatAppel } from './phases';
+import type { DetailsFin, SessionSip } from './types';
+
+const DUREE_TACHE_APPEL_MS = 14400000;
+
+type AppelEntrant = Extract<EtatAppel, { phase: 'entrant' }>;
+
+/** Records of one session may differ (the stack's own and the one `appeler` returns): the session decides. */
+export function cleSession(s: SessionSip): object {
+  return typeof s.session === 'object' && s.session !== null ? s.session : s;
+}
+
+function memeSession(a: SessionSip | null, b: SessionSip | null): boolean {
+  return a !== null && b !== null && cleSession(a) === cleSession(b);
+}
+
+export function brancher(c: Controleur): void {
+  if (c.branche) return;
+  c.branche = true;
+  c.dep.integration.ecouter({
+    decrocher: (uuid) => void c.decrocher(uuid),
+    raccrocher: (uuid) => c.raccrocher(uuid),
+    secret: (_uuid, actif) => c.secret(actif, false),
+    attente: (_uuid, actif) => c.attente(actif, false),
+    dtmf: (_uuid, tonalites) => c.dtmf(tonalites),
+    sortant: (uuid, numero) => void c.appelNatif(uuid, numero),
+  });
+}
+
+export function entrant(c: Controleur, s: SessionSip): void {
+  if (c.sip) {
+    c.pileCourante()?.refuserOccupe(s);
+    return;
+  }
+  c.sip = s;
+  const attendu = c.attendu;
+  c.attendu = null;
+  if (attendu) {
+    // The call is already shown under the server's identifier: the session now belongs to it.
+    if (attendu.decision === 'decrocher') {
+      c.reponduA.add(cleSession(s));
+      c.pileCourante()?.repondre(s);
+    } else if (attendu.decision === 'refuser') {
+      c.pileCourante()?.raccrocher(s);
+    }
+    return;
+  }
+  const uuid = c.nouvelUuid();
+  c.dep.integration.afficherEntrant(uuid, s.numero, s.nom, c.pays());
+  c.evenement({ type: 'entrant', uuid, numero: s.numero, nom: s.nom });
+}
+
+export function sessionDecrochee(c: Controleur, s: SessionSip): void {
+  if (c.appel.phase === 'entrant' || c.appel.phase === 'sortant') c.dep.integration.signalerEnCours(c.appel.uuid);
+  c.sip = s;
+  c.evenement({ type: 'decroche', a: c.dep.horloge() });
+  c.terminerReveil('décroché');
+}
+
+export function sessionFinie(c: Controleur, s: SessionSip, cause: string, details: DetailsFin): void {
+  if (c.sip && s.session != null && !memeSession(c.sip, s)) return;
+  const sonnerie: AppelEntrant | null = c.appel.phase === 'entrant' && c.sip ? c.appel : null;
+  const reponduIci = c.sip !== null && c.reponduA.has(cleSession(c.sip));
+  if (c.appel.phase !== 'repos' && c.appel.phase !== 'fin') {
+    c.dep.integration.terminer(c.appel.uuid, sonnerie !== null && !reponduIci && details.ailleurs);
+  }
+  c.sip = null;
+  c.evenement({ type: 'fin', cause });
+  if (sonnerie) finDeSonnerie(c, sonnerie, reponduIci, details);
+  if (c.pileAReconstruire) setTimeout(() => c.reconstruirePile(), 0);
+  c.ajuster();
+}
+
+export function finDeSonnerie(c: Controleur, appel: AppelEntrant, reponduIci: boolean, details: DetailsFin): void {
+  const manque = !reponduIci && !details.parMoi && !details.ailleurs;
+  c.dep.journal.noter(`appel ${manque ? 'manqué' : 'non manqué'}${details.ailleurs ? ' (décroché ailleurs)' : ''}`);
+  if (!manque) return;
+  const pays = c.pays();
+  const e164 = c.dep.numeros.versE164(appel.numero, pays);
+  const entree = {
+    id: appel.uuid,
+    appelant: e164 || appel.numero,
+    nom: appel.nom,
+    heure: c.sonneDepuis || c.dep.horloge(),
+  };
+  void c.dep.notifications
+    .notifier('manque', entree, pays, !c.appelsReveilles.includes(appel.uuid))
+    .catch(() => undefined);
+}
+
+export async function decrocher(c: Controleur, uuid?: string): Promise<void> {
+  if (c.appel.phase === 'entrant') c.dep.integration.arreterSonnerie(c.appel.uuid);
+  const attendu = c.attendu;
+  if (attendu && !c.sip && (uuid === undefined || uuid === attendu.uuid)) {
+    if (attendu.decision === null) {
+      attendu.decision = 'decrocher';
+      c.dep.integration.premierPlan();
+      void c.dep.integration.demanderMicro().catch(() => false);
+    }
+    return;
+  }
+  const s = c.sip;
+  if (s && c.appel.phase === 'entrant' && !c.reponduA.has(cleSession(s))) {
+    c.reponduA.add(cleSession(s));
+    c.dep.integration.premierPlan();
+    await c.dep.integration.demanderMicro().catch(() => false);
+    if (c.sip === s && c.appel.phase === 'entrant') c.pileCourante()?.repondre(s);
+  }
+}
+
+export function raccrocher(c: Controleur, uuid?: string): void {
+  const attendu = c.attendu;
+  if (attendu && !c.sip && (uuid === undefined || uuid === attendu.uuid)) {
+    attendu.decision = 'refuser';
+    c.dep.integration.terminer(attendu.uuid, false);
+    c.evenement({ type: 'fin', cause: 'refuse' });
+    return;
+  }
+  if (c.sip) {
+    c.pileCourante()?.raccrocher(c.sip);
+    return;
+  }
+  if (c.appel.phase === 'sortant' && (uuid === undefined || uuid === c.appel.uuid)) {
+    c.dep.integration.terminer(c.appel.uuid, false);
+    c.evenement({ type: 'fin', cause: 'annule' });
+  }
+}
+
+export async function appeler(c: Controleur, numero: string): Promise<void> {
+  await c.dep.integration.demanderMicro().catch(() => false);
+  const s = c.pileCourante()?.appeler(numero) ?? null;
+  if (!s) {
+    c.dep.journal.noter(`appel impossible : pile ${c.etatPile}`);
+    return;
+  }
+  const uuid = c.nouvelUuid();
+  c.sip = s;
+  c.evenement({ type: 'sortant', uuid, numero });
+  c.dep.integration.signalerSortant(uuid, numero, c.pays());
+}
+
+export async function rappeler(c: Controleur, numero: string): Promise<void> {
+  await c.demarrer();
+  c.ajuster();
+  const inscrite = await c.attendre(() => c.etatPile === 'inscrite', DELAI_APPEL_NATIF_MS);
+  if (inscrite && !c.enAppel()) await c.appeler(numero);
+  else c.dep.journal.noter(`rappel impossible : pile ${c.etatPile}`);
+}
+
+export async function appelNatif(c: Controleur, uuid: string, adresse: string): Promise<void> {
+  const numero = c.dep.numeros.numeroCompose(adresse, c.pays());
+  const reponse = c.dep.integration.demandeSortante(c.appel, uuid, numero);
+  if (reponse === 'ignorer') return;
+  c.dep.journal.noter(`appel demandé par le téléphone : ${reponse}`);
+  if (reponse === 'occupe' || reponse === 'invalide') {
+    c.dep.integration.echec(uuid);
+    return;
+  }
+  c.evenement({ type: 'sortant', uuid, numero });
+  await c.demarrer();
+  c.ajuster();
+  const inscrite = await c.attendre(() => c.etatPile === 'inscrite', DELAI_APPEL_NATIF_MS);
+  if (c.appel.phase !== 'sortant' || c.appel.uuid !== uuid || c.sip) return;
+  const s = inscrite ? (c.pileCourante()?.appeler(numero) ?? null) : null;
+  if (s) {
+    c.sip = s;
+    return;
+  }
+  c.dep.journal.noter(`appel du téléphone impossible : pile ${c.etatPile}`);
+  c.dep.integration.echec(uuid);
+  c.evenement({ type: 'fin', cause: 'injoignable' });
+  c.ajuster();
+}
+
+export async function tacheAppelDuTelephone(
+  c: Controleur,
+  donnees: { callUUID?: unknown; handle?: unknown } | null | undefined,
+): Promise<void> {
+  await c.demarrer();
+  const uuid = typeof donnees?.callUUID === 'string' ? donnees.callUUID : '';
+  const adresse = typeof donnees?.handle === 'string' ? donnees.handle : '';
+  if (uuid && adresse) await c.appelNatif(uuid, adresse);
+  await c.attendre(() => !c.enAppel(), DUREE_TACHE_APPEL_MS);
+}
+
+export function secret(c: Controleur, actif: boolean, signaler = true): void {
+  if (!c.sip) return;
+  c.pileCourante()?.secret(c.sip, actif);
+  if (signaler && c.appel.phase === 'en_cours') c.dep.integration.signalerSecret(c.appel.uuid, actif);
+  c.evenement({ type: 'secret', actif });
+}
+
+export function attente(c: Controleur, actif: boolean, signaler = true): void {
+  if (!c.sip) return;
+  c.pileCourante()?.attente(c.sip, actif);
+  if (signaler && c.appel.phase === 'en_cours') c.dep.integration.signalerAttente(c.appel.uuid, actif);
+  c.evenement({ type: 'attente', actif });
+}
+
+export function hautParleur(c: Controleur, actif: boolean): void {
+  if (c.appel.phase !== 'en_cours') return;
+  c.dep.integration.hautParleur(c.appel.uuid, actif);
+  c.evenement({ type: 'haut_parleur', actif });
+}
+
+export function dtmf(c: Controleur, tonalites: string): void {
+  if (!c.sip || c.appel.phase !== 'en_cours') return;
+  c.pileCourante()?.dtmf(c.sip, tonalites);
+}

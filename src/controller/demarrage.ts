@@ -1,0 +1,273 @@
+// Start-up, the binding to the instance, the SIP stack's life and the registration policy.
+import type { Controleur } from './controleur';
+import { texteErreur } from './erreurs';
+import { action } from './phases';
+import type { ResultatActivation } from './ports';
+import type { EtatPile, RecordPush, Region, TelephoneRecord } from './types';
+
+const LIGNE_ACCES_REFUSE = 'accès de l’appareil refusé par l’instance : nouveau QR code à scanner';
+
+/** True for a refusal of the instance with status 401: the device's token was revoked. */
+export function accesRefuse(erreur: unknown): boolean {
+  return (
+    typeof erreur === 'object' &&
+    erreur !== null &&
+    (erreur as { name?: unknown }).name === 'ErreurApi' &&
+    (erreur as { statut?: unknown }).statut === 401
+  );
+}
+
+export function demarrer(c: Controleur): Promise<void> {
+  if (c.demarre) return c.demarre;
+  const sequence = (async () => {
+    try {
+      if (!c.push) c.push = await c.dep.stockage.lirePush().catch(() => null);
+      await lireRegionGardee(c);
+      const gardees = await c.dep.stockage.lireJournalReveil().catch(() => [] as string[]);
+      c.dep.journal.reprendre(Array.isArray(gardees) ? gardees : []);
+      c.brancher();
+      await c.dep.integration.preparer();
+      c.publier();
+      c.dep.etatApplication.suivre((etat) => {
+        c.premierPlan = etat === 'active';
+        c.ajuster();
+        if (c.premierPlan) void c.verifierIntegration();
+      });
+      await c.recharger();
+    } catch (erreur) {
+      c.demarre = null;
+      c.dep.journal.noter(`démarrage incomplet : ${texteErreur(erreur)}`);
+    }
+  })();
+  c.demarre = sequence;
+  return sequence;
+}
+
+export async function recharger(c: Controleur): Promise<void> {
+  if (c.pile) {
+    const ancienne = c.pile;
+    c.pile = null;
+    ancienne.arreter();
+  }
+  const configuration = await c.dep.stockage.lireConfiguration();
+  c.configuration = configuration;
+  if (configuration) {
+    c.marque = await c.dep.stockage.lireMarque(configuration.api).catch(() => null);
+  }
+  if (!c.configurationLue) {
+    c.configurationLue = true;
+    c.publier();
+  }
+  c.instance = configuration ? c.dep.creerInstance(configuration.api, configuration.jeton) : null;
+  c.telephone = null;
+  c.accesRevoque = false;
+  if (!configuration) {
+    c.marque = null;
+    c.region = null;
+    const { langues } = c.dep;
+    langues.choisirLangue(langues.langueChoisie(langues.localeDuTelephone(), null));
+  } else {
+    const instance = c.instance!;
+    try {
+      const telephone = await instance.telephone();
+      c.telephone = telephone;
+      retenirRegion(c, { langue: telephone.langue ?? null, pays: telephone.pays ?? null });
+      c.dep.journal.noter(`poste ${telephone.poste}, relais ${telephone.websocket}`);
+      const pile = creerPile(c, telephone, configuration.jeton);
+      c.pile = pile;
+      pile.demarrer();
+    } catch (erreur) {
+      c.etatPile = 'erreur';
+      c.detail = texteErreur(erreur);
+      c.dep.journal.noter(`configuration du poste illisible : ${c.detail}`);
+      if (accesRefuse(erreur)) {
+        signalerAccesRefuse(c, erreur);
+        return;
+      }
+    }
+    void chercherMarque(c, configuration.api);
+  }
+  c.publier();
+  ajuster(c);
+}
+
+async function chercherMarque(c: Controleur, api: string): Promise<void> {
+  const instance = c.instance;
+  if (!instance) return;
+  let marque;
+  try {
+    marque = await instance.marque();
+  } catch (erreur) {
+    c.dep.journal.noter(`marque illisible : ${texteErreur(erreur)}`);
+    return;
+  }
+  // A reload for another binding may have come in between.
+  if (c.instance !== instance) return;
+  const vide = !marque || (typeof marque === 'object' && Object.keys(marque).length === 0);
+  if (!vide && JSON.stringify(marque) !== JSON.stringify(c.marque)) {
+    try {
+      await c.dep.stockage.enregistrerMarque(api, marque);
+    } catch (erreur) {
+      c.dep.journal.noter(`marque non gardée : ${texteErreur(erreur)}`);
+    }
+  }
+  c.marque = marque ?? null;
+  c.publier();
+  if (c.dep.integration.nommer(marque?.nom) && !c.enAppel()) {
+    await c.dep.integration.preparer(true);
+    c.publier();
+  }
+}
+
+export function signalerAccesRefuse(c: Controleur, erreur: unknown): void {
+  if (!accesRefuse(erreur) || c.accesRevoque || !c.configuration) return;
+  c.dep.journal.noter(LIGNE_ACCES_REFUSE);
+  c.accesRevoque = true;
+  if (c.pile) {
+    const pile = c.pile;
+    c.pile = null;
+    pile.arreter();
+  }
+  c.publier();
+}
+
+export async function oublierAcces(c: Controleur): Promise<void> {
+  await c.dep.stockage.effacerConfiguration();
+  await c.recharger();
+}
+
+export function pays(c: Controleur): string | null {
+  return c.telephone?.pays || c.region?.pays || null;
+}
+
+export function appliquerLangue(c: Controleur): void {
+  const { langues, notifications } = c.dep;
+  langues.choisirLangue(langues.langueChoisie(langues.localeDuTelephone(), c.region?.langue ?? null));
+  Promise.resolve()
+    .then(() => notifications.preparerCanaux())
+    .catch((erreur: unknown) => c.dep.journal.noter(`canaux de notification : ${texteErreur(erreur)}`));
+}
+
+export function lireRegionGardee(c: Controleur): Promise<void> {
+  if (!c.regionLue) {
+    c.regionLue = c.dep.stockage
+      .lireRegion()
+      .catch(() => null)
+      .then((region) => {
+        if (region && !c.telephone) {
+          c.region = region;
+          appliquerLangue(c);
+        }
+      });
+  }
+  return c.regionLue;
+}
+
+export function retenirRegion(c: Controleur, region: Region): void {
+  const avant = c.region;
+  const differente = avant?.langue !== region.langue || avant?.pays !== region.pays;
+  const langueAvant = c.dep.langues.langueActive();
+  c.region = region;
+  appliquerLangue(c);
+  if (c.dep.langues.langueActive() !== langueAvant && !c.enAppel()) {
+    void c.dep.integration
+      .preparer(true)
+      .then(() => c.publier())
+      .catch((erreur: unknown) => c.dep.journal.noter(`écran d'appel non préparé : ${texteErreur(erreur)}`));
+  }
+  if (differente) {
+    c.dep.stockage
+      .enregistrerRegion(region)
+      .catch((erreur: unknown) => c.dep.journal.noter(`région non gardée : ${texteErreur(erreur)}`));
+  }
+}
+
+export function creerPile(c: Controleur, telephone: TelephoneRecord, jeton: string) {
+  c.dep.journal.noter(`pile SIP ${c.push ? 'avec' : 'sans'} jeton push dans le contact`);
+  // A stack that is replaced stops reporting by itself; the end of a call that its stop cut
+  // short must still reach the controller, so nothing is filtered here.
+  return c.dep.fabriquePile(telephone, jeton, c.push, {
+    etape: (texte) => c.dep.journal.noter(`sip : ${texte}`),
+    etat: (etat: EtatPile, detail?: string) => {
+      c.dep.journal.noter(`sip : ${etat}${detail ? ` (${detail})` : ''}`);
+      c.etatPile = etat;
+      c.detail = detail ?? '';
+      c.publier();
+      if (etat === 'inscrite') c.guetterInvite();
+    },
+    entrant: (s) => c.entrant(s),
+    decroche: (s) => c.sessionDecrochee(s),
+    fin: (s, cause, details) => c.sessionFinie(s, cause, details),
+  });
+}
+
+export function reconstruirePile(c: Controleur): void {
+  if (!c.telephone || !c.configuration) return;
+  c.pileAReconstruire = false;
+  if (c.pile) {
+    const ancienne = c.pile;
+    c.pile = null;
+    ancienne.arreter();
+  }
+  const pile = creerPile(c, c.telephone, c.configuration.jeton);
+  c.pile = pile;
+  pile.demarrer();
+  ajuster(c);
+}
+
+export async function inscrirePush(c: Controleur, push: RecordPush): Promise<void> {
+  c.push = push;
+  try {
+    await c.dep.stockage.enregistrerPush(push);
+  } catch (erreur) {
+    c.dep.journal.noter(`jeton push non gardé sur le téléphone : ${texteErreur(erreur)}`);
+  }
+  if (c.pile && c.pile.jetonPush() !== push.jeton) {
+    if (c.sip) c.pileAReconstruire = true;
+    else reconstruirePile(c);
+  }
+  if (c.instance && c.configuration) {
+    await c.instance.inscrirePush(push.plateforme, push.jeton, c.configuration.identifiant, c.dep.version() || '0');
+  }
+}
+
+export function ajuster(c: Controleur): void {
+  const pile = c.pile;
+  if (!pile) return;
+  const reponse = action(pile.inscrite(), {
+    premierPlan: c.premierPlan,
+    appelEnCours: c.enAppel(),
+    reveilJusqua: c.reveilJusqua,
+    maintenant: c.dep.horloge(),
+  });
+  if (reponse === 'inscrire') pile.inscrire();
+  else if (reponse === 'desinscrire') pile.desinscrire();
+}
+
+export async function demanderAutorisations(c: Controleur, auDemarrage = false): Promise<void> {
+  if (auDemarrage) {
+    const deja = await c.dep.stockage.autorisationsDejaDemandees().catch(() => true);
+    if (deja) return;
+  }
+  await c.dep.integration.demanderAutorisationsAppels();
+  await c.dep.stockage.noterAutorisationsDemandees().catch(() => undefined);
+}
+
+export async function reglerIntegration(c: Controleur, voulue: boolean): Promise<'en-appel' | null | ResultatActivation> {
+  if (c.enAppel()) return 'en-appel';
+  try {
+    if (voulue) return await c.dep.integration.activerIntegration();
+    await c.dep.integration.desactiverIntegration();
+    return null;
+  } finally {
+    c.publier();
+  }
+}
+
+export async function verifierIntegration(c: Controleur): Promise<void> {
+  const etat = c.dep.integration.etatIntegration();
+  if (etat.voulue && etat.mode !== 'integre' && !c.enAppel()) {
+    await c.dep.integration.preparer(true);
+    c.publier();
+  }
+}

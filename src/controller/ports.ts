@@ -1,0 +1,132 @@
+// What the controller needs of the rest of the system, in the controller's own terms.
+// The process-wide controller gets the real modules (cablage.ts); tests give fakes.
+import type { EtatAppel } from './phases';
+import type {
+  Configuration,
+  DetailsFin,
+  EntreeManquee,
+  EtatIntegration,
+  EtatPile,
+  Marque,
+  RecordPush,
+  Region,
+  SessionSip,
+  TelephoneRecord,
+} from './types';
+
+export interface StockageControleur {
+  lirePush(): Promise<RecordPush | null>;
+  enregistrerPush(push: RecordPush): Promise<void>;
+  lireRegion(): Promise<Region | null>;
+  enregistrerRegion(region: Region): Promise<void>;
+  lireJournalReveil(): Promise<string[]>;
+  enregistrerJournalReveil(lignes: string[]): Promise<void>;
+  lireConfiguration(): Promise<Configuration | null>;
+  lireMarque(api: string): Promise<Marque | null>;
+  enregistrerMarque(api: string, marque: Marque): Promise<void>;
+  effacerConfiguration(): Promise<void>;
+  autorisationsDejaDemandees(): Promise<boolean>;
+  noterAutorisationsDemandees(): Promise<void>;
+}
+
+/** The REST client as the controller uses it; screens get the whole client through `instanceApi`. */
+export interface ClientInstance {
+  telephone(): Promise<TelephoneRecord>;
+  marque(): Promise<Marque>;
+  inscrirePush(plateforme: string, jeton: string, identifiant: string, version: string): Promise<unknown>;
+}
+
+export interface RappelsPile {
+  etape?: (texte: string) => void;
+  etat: (etat: EtatPile, detail?: string) => void;
+  entrant: (s: SessionSip) => void;
+  decroche: (s: SessionSip) => void;
+  fin: (s: SessionSip, cause: string, details: DetailsFin) => void;
+}
+
+export interface PileSip {
+  jetonPush(): string | null;
+  demarrer(): void;
+  inscrire(): void;
+  reveiller(): void;
+  desinscrire(): void;
+  inscrite(): boolean;
+  arreter(): void;
+  appeler(numero: string): SessionSip | null;
+  repondre(s: SessionSip): void;
+  raccrocher(s: SessionSip): void;
+  /** Ends a second incoming session as busy. */
+  refuserOccupe(s: SessionSip): void;
+  secret(s: SessionSip, actif: boolean): void;
+  attente(s: SessionSip, actif: boolean): void;
+  dtmf(s: SessionSip, tonalites: string): void;
+}
+
+export type FabriquePile = (
+  telephone: TelephoneRecord,
+  jeton: string,
+  push: RecordPush | null,
+  rappels: RappelsPile,
+) => PileSip;
+
+export type ResultatActivation = 'autorisation-refusee' | 'compte-a-activer' | 'active';
+export type ReponseSortante = 'ignorer' | 'occupe' | 'invalide' | 'appeler';
+
+export interface GestionnairesEcranAppel {
+  decrocher(uuid: string): void;
+  raccrocher(uuid: string): void;
+  secret(uuid: string, actif: boolean): void;
+  attente(uuid: string, actif: boolean): void;
+  dtmf(uuid: string, tonalites: string): void;
+  sortant(uuid: string, numero: string): void;
+}
+
+/** The phone's call screen and the app's own incoming-call notification. */
+export interface IntegrationControleur {
+  preparer(forcer?: boolean): Promise<boolean>;
+  etatIntegration(): EtatIntegration;
+  activerIntegration(): Promise<ResultatActivation>;
+  desactiverIntegration(): Promise<void>;
+  /** Gives the brand name; true when the account label changed. */
+  nommer(nom: string | undefined): boolean;
+  demanderAutorisationsAppels(): Promise<unknown>;
+  demanderMicro(): Promise<boolean>;
+  autorisationsEcran(): Promise<{ notifications: boolean; pleinEcran: boolean }>;
+  ouvrirComptesAppel(): Promise<void>;
+  ouvrirReglageNotifications(): Promise<void>;
+  ouvrirReglagePleinEcran(): Promise<void>;
+  afficherEntrant(uuid: string, numero: string, nom: string, pays: string | null): void;
+  arreterSonnerie(uuid: string): void;
+  signalerSortant(uuid: string, numero: string, pays: string | null): void;
+  signalerEnCours(uuid: string): void;
+  terminer(uuid: string, ailleurs: boolean): void;
+  echec(uuid: string): void;
+  premierPlan(): void;
+  hautParleur(uuid: string, actif: boolean): void;
+  signalerAttente(uuid: string, actif: boolean): void;
+  signalerSecret(uuid: string, actif: boolean): void;
+  ecouter(gestionnaires: GestionnairesEcranAppel): void;
+  demandeSortante(appel: EtatAppel, uuid: string, numero: string): ReponseSortante;
+}
+
+export interface NotificationsControleur {
+  notifier(
+    genre: 'manque' | 'message',
+    entree: EntreeManquee,
+    pays: string | null,
+    approche?: boolean,
+  ): Promise<void>;
+  preparerCanaux(): Promise<void> | void;
+}
+
+export interface LanguesControleur {
+  localeDuTelephone(): string;
+  langueChoisie(locale: string, preferee: string | null): string;
+  choisirLangue(langue: string): void;
+  langueActive(): string;
+}
+
+export interface NumerosControleur {
+  versE164(numero: string, pays: string | null): string;
+  numeroCompose(adresse: string, pays: string | null): string;
+}

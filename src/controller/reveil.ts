@@ -1,0 +1,105 @@
+// A push wakes the phone for an incoming call: ring at once, register, join the INVITE that follows.
+import type { Controleur } from './controleur';
+import { MAX_APPELS_REVEILLES } from './constantes';
+import { DELAI_INVITE_APRES_INSCRIPTION_MS, DUREE_REVEIL_MS } from './phases';
+import type { EntreeManquee } from './types';
+
+export interface RecordReveil {
+  idAppel: string;
+  instance: string;
+  appelant: string;
+  nom: string;
+  aSonTour?: boolean;
+}
+
+export interface FinServeur {
+  id: string;
+  cause: 'decroche_ailleurs' | 'appelant_raccroche';
+}
+
+export interface NotificationServeur {
+  genre: 'manque' | 'message';
+  entree: EntreeManquee;
+}
+
+export async function reveiller(c: Controleur, r: RecordReveil): Promise<void> {
+  c.terminerReveil('nouveau réveil');
+  c.dep.journal.capturer((lignes) => {
+    // Saves run one after the other so that the last copy wins; a failed one is forgotten.
+    c.sauvegardeJournal = c.sauvegardeJournal
+      .then(() => c.dep.stockage.enregistrerJournalReveil(lignes))
+      .catch(() => undefined);
+  });
+  let completer: () => void = () => {};
+  const fini = new Promise<void>((resoudre) => {
+    completer = resoudre;
+  });
+  c.finReveil = completer;
+  const minuterie = setTimeout(() => {
+    c.finSansInvite(r.idAppel, 'délai du réveil écoulé');
+    c.terminerReveil('délai écoulé');
+  }, DUREE_REVEIL_MS);
+  try {
+    c.dep.journal.noter(`réveil : push reçu, appel ${r.idAppel}`);
+    if (!c.appelsReveilles.includes(r.idAppel)) {
+      c.appelsReveilles.push(r.idAppel);
+      if (c.appelsReveilles.length > MAX_APPELS_REVEILLES) c.appelsReveilles.shift();
+    }
+    c.brancher();
+    await c.lireRegionGardee();
+    await c.dep.integration.preparer();
+    c.dep.integration.afficherEntrant(r.idAppel, r.appelant, r.nom, c.pays());
+    c.dep.journal.noter('réveil : appel affiché');
+    c.attendu = { uuid: r.idAppel, decision: null, aSonTour: r.aSonTour === true };
+    c.evenement({ type: 'entrant', uuid: r.idAppel, numero: r.appelant, nom: r.nom });
+    c.reveilJusqua = c.dep.horloge() + DUREE_REVEIL_MS;
+    await c.demarrer();
+    const pile = c.pileCourante();
+    if (pile) pile.reveiller();
+    else c.dep.journal.noter(`réveil : pas de pile SIP (${c.detail || 'application non configurée'})`);
+    c.ajuster();
+    setTimeout(() => c.ajuster(), DUREE_REVEIL_MS + 1000);
+  } catch (erreur) {
+    // The timer still ends this wake-up; the failure is only written down.
+    c.dep.journal.noter(`réveil : ${erreur instanceof Error ? erreur.message : String(erreur)}`);
+  }
+  await fini;
+  clearTimeout(minuterie);
+}
+
+export function guetterInvite(c: Controleur): void {
+  const attendu = c.attendu;
+  if (!attendu || attendu.aSonTour || c.sip || c.inviteGuettePour === attendu.uuid) return;
+  c.inviteGuettePour = attendu.uuid;
+  c.dep.journal.noter('réveil : inscrite, INVITE attendu');
+  setTimeout(() => c.finSansInvite(attendu.uuid, 'inscrite sans INVITE'), DELAI_INVITE_APRES_INSCRIPTION_MS);
+}
+
+export function finSansInvite(c: Controleur, uuid: string, raison: string): void {
+  if (c.attendu?.uuid !== uuid || c.sip) return;
+  c.attendu = null;
+  c.dep.journal.noter(`réveil : pas d'INVITE (${raison}), appel pris ailleurs ou fini avant l'inscription`);
+  if (c.appel.phase === 'entrant' && c.appel.uuid === uuid) {
+    c.dep.integration.terminer(uuid, true);
+    c.evenement({ type: 'fin', cause: 'sans_invite' });
+  }
+}
+
+export function finDepuisServeur(c: Controleur, fin: FinServeur): void {
+  const appel = c.appel;
+  if (c.attendu?.uuid !== fin.id || c.sip || appel.phase !== 'entrant' || appel.uuid !== fin.id) {
+    c.dep.journal.noter("fin de l'appel ignorée : pas l'appel présenté");
+    return;
+  }
+  c.attendu = null;
+  const ailleurs = fin.cause === 'decroche_ailleurs';
+  c.dep.integration.terminer(fin.id, ailleurs);
+  c.evenement({ type: 'fin', cause: fin.cause });
+  c.finDeSonnerie(appel, false, { parMoi: false, ailleurs });
+  c.ajuster();
+}
+
+export async function notifierDepuisServeur(c: Controleur, n: NotificationServeur): Promise<void> {
+  await c.lireRegionGardee();
+  await c.dep.notifications.notifier(n.genre, n.entree, c.pays());
+}
