@@ -40,7 +40,7 @@ describe('snapshot', () => {
       mot_de_passe: 'tres-secret',
       nom_affiche: 'Alice',
       websocket: 'wss://pbx.example/ws',
-      serveurs_ice: [{ urls: 'turn:x', username: 'u', credential: 'c' }],
+      serveurs_ice: [{ urls: 'turn:x', identifiant: 'u', mot_de_passe: 'c' }],
       pays: 'FR',
       langue: 'fr',
       numero_externe: '+33123456789',

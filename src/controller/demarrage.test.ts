@@ -1,6 +1,6 @@
 import {
   CONFIGURATION,
-  ErreurApiFausse,
+  refus,
   nouveauControleur,
   TELEPHONE,
   vider,
@@ -23,7 +23,7 @@ function configure(etat: 'active' | 'background' = 'active') {
 describe('demarrer', () => {
   test('runs its steps in order and brings the stack up, registered in the foreground', async () => {
     const m = configure();
-    m.stockage.push = { plateforme: 'fcm', jeton: 'tlpush_abc', parametre: 'p' };
+    m.stockage.push = { plateforme: 'android', jeton: 'tlpush_abc', parametre: 'p' } as const;
     m.stockage.journalReveil = ['ligne gardée'];
     const vus: Instantane[] = [];
     m.c.ecouter((i) => vus.push(i));
@@ -168,23 +168,22 @@ describe('recharger', () => {
 
   test('a 401 on the telephone record revokes access before the brand; a second 401 writes nothing more', async () => {
     const m = configure();
-    const refus = new ErreurApiFausse(401, 'jeton_invalide');
-    m.instances.reponseTelephone = refus;
+    m.instances.reponseTelephone = refus(401, 'jeton_invalide');
     await m.c.recharger();
     await vider();
     expect(m.c.instantane().accesRevoque).toBe(true);
     expect(m.c.instantane().marque).toBeNull();
     const ligne = 'accès de l’appareil refusé par l’instance : nouveau QR code à scanner';
     expect(m.journal.lignes.filter((l) => l === ligne)).toHaveLength(1);
-    m.c.signalerAccesRefuse(new ErreurApiFausse(401, 'jeton_invalide'));
+    m.c.signalerAccesRefuse(refus(401, 'jeton_invalide'));
     expect(m.journal.lignes.filter((l) => l === ligne)).toHaveLength(1);
   });
 
   test.each([
-    [new ErreurApiFausse(401, 'x'), true],
-    [new ErreurApiFausse(403, 'x'), false],
+    [refus(401, 'x'), true],
+    [refus(403, 'x'), false],
     [new Error('401'), false],
-    [{ statut: 401 }, false],
+    [{ statut: 401, name: 'ErreurApi' }, false],
     [null, false],
   ])('accesRefuse(%p) is %p', (erreur, attendu) => {
     expect(nouveauControleur().c.accesRefuse(erreur)).toBe(attendu);
@@ -194,7 +193,7 @@ describe('recharger', () => {
     const m = configure();
     await m.c.recharger();
     const pile = m.piles.derniere;
-    m.c.signalerAccesRefuse(new ErreurApiFausse(401, 'jeton_revoque'));
+    m.c.signalerAccesRefuse(refus(401, 'jeton_revoque'));
     expect(pile.arretee).toBe(true);
     expect(m.c.instantane()).toMatchObject({ accesRevoque: true, pile: 'arretee' });
   });
@@ -277,7 +276,7 @@ describe('stack callbacks', () => {
 });
 
 describe('inscrirePush', () => {
-  const nouveauPush = { plateforme: 'fcm', jeton: 'tlpush_neuf', parametre: 'p' };
+  const nouveauPush = { plateforme: 'android', jeton: 'tlpush_neuf', parametre: 'p' } as const;
 
   test('without a stack it only stores and registers the token', async () => {
     const m = nouveauControleur();
@@ -287,7 +286,7 @@ describe('inscrirePush', () => {
     await m.c.inscrirePush(nouveauPush);
     expect(m.stockage.pushsEnregistres).toEqual([nouveauPush]);
     expect(m.instances.pushsInscrits).toEqual([
-      { plateforme: 'fcm', jeton: 'tlpush_neuf', identifiant: 'install-1', version: '1.2.0' },
+      { plateforme: 'android', jeton: 'tlpush_neuf', identifiant: 'install-1', version: '1.2.0' },
     ]);
     expect(m.piles.piles).toHaveLength(0);
   });
@@ -329,7 +328,7 @@ describe('inscrirePush', () => {
     const m = configure();
     await m.c.recharger();
     m.stockage.echecs.enregistrerPush = new Error('plein');
-    m.instances.echecPush = new ErreurApiFausse(400, 'plateforme_inconnue');
+    m.instances.echecPush = refus(400, 'plateforme_inconnue');
     await expect(m.c.inscrirePush(nouveauPush)).rejects.toMatchObject({ statut: 400 });
     expect(m.journal.lignes).toContain('jeton push non gardé sur le téléphone : plein');
     expect(m.instances.pushsInscrits).toHaveLength(1);

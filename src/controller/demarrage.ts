@@ -1,4 +1,5 @@
 // Start-up, the binding to the instance, the SIP stack's life and the registration policy.
+import { ErreurApi } from '../instance/reponse';
 import type { Controleur } from './controleur';
 import { texteErreur } from './erreurs';
 import { action } from './phases';
@@ -9,12 +10,7 @@ const LIGNE_ACCES_REFUSE = 'accès de l’appareil refusé par l’instance : no
 
 /** True for a refusal of the instance with status 401: the device's token was revoked. */
 export function accesRefuse(erreur: unknown): boolean {
-  return (
-    typeof erreur === 'object' &&
-    erreur !== null &&
-    (erreur as { name?: unknown }).name === 'ErreurApi' &&
-    (erreur as { statut?: unknown }).statut === 401
-  );
+  return erreur instanceof ErreurApi && erreur.statut === 401;
 }
 
 export function demarrer(c: Controleur): Promise<void> {
@@ -103,8 +99,7 @@ async function chercherMarque(c: Controleur, api: string): Promise<void> {
   }
   // A reload for another binding may have come in between.
   if (c.instance !== instance) return;
-  const vide = !marque || (typeof marque === 'object' && Object.keys(marque).length === 0);
-  if (!vide && JSON.stringify(marque) !== JSON.stringify(c.marque)) {
+  if (marque && Object.keys(marque).length > 0 && JSON.stringify(marque) !== JSON.stringify(c.marque)) {
     try {
       await c.dep.stockage.enregistrerMarque(api, marque);
     } catch (erreur) {
@@ -113,7 +108,8 @@ async function chercherMarque(c: Controleur, api: string): Promise<void> {
   }
   c.marque = marque ?? null;
   c.publier();
-  if (c.dep.integration.nommer(marque?.nom) && !c.enAppel()) {
+  const nom = typeof marque?.nom === 'string' ? marque.nom : undefined;
+  if (c.dep.integration.nommer(nom) && !c.enAppel()) {
     await c.dep.integration.preparer(true);
     c.publier();
   }

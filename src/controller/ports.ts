@@ -32,8 +32,8 @@ export interface StockageControleur {
 /** The REST client as the controller uses it; screens get the whole client through `instanceApi`. */
 export interface ClientInstance {
   telephone(): Promise<TelephoneRecord>;
-  marque(): Promise<Marque>;
-  inscrirePush(plateforme: string, jeton: string, identifiant: string, version: string): Promise<unknown>;
+  marque(): Promise<Marque | null>;
+  inscrirePush(plateforme: RecordPush['plateforme'], jeton: string, identifiant: string, version: string): Promise<unknown>;
 }
 
 export interface RappelsPile {

@@ -1,3 +1,4 @@
+import type { Marque as MarqueInstance, Telephone } from '../instance/instance';
 import type { EtatAppel } from './phases';
 
 /** The binding of this installation to one extension of one instance. */
@@ -9,24 +10,13 @@ export interface Configuration {
 }
 
 /** The extension's SIP parameters and profile, as the instance gives them. */
-export interface TelephoneRecord {
-  poste: string;
-  domaine: string;
-  mot_de_passe: string;
-  nom_affiche: string;
-  websocket: string;
-  serveurs_ice: unknown[];
-  pays: string | null;
-  langue: string | null;
-  numero_externe: string | null;
-  repertoire_partageable: boolean;
-}
+export type TelephoneRecord = Telephone;
 
 /** The extension's profile without its secrets: what screens may see. */
 export type TelephonePublic = Omit<TelephoneRecord, 'mot_de_passe' | 'serveurs_ice'>;
 
 export interface RecordPush {
-  plateforme: string;
+  plateforme: 'android' | 'ios';
   jeton: string;
   parametre: string;
 }
@@ -36,7 +26,7 @@ export interface Region {
   pays: string | null;
 }
 
-export type Marque = Record<string, unknown> & { nom?: string };
+export type Marque = MarqueInstance;
 
 export type EtatPile = 'arretee' | 'connexion' | 'inscrite' | 'desinscrite' | 'erreur';
 

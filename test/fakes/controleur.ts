@@ -1,5 +1,6 @@
 // Fakes of everything the controller talks to, and a builder of a fresh controller over them.
 import { Controleur } from '../../src/controller/controleur';
+import { ErreurApi } from '../../src/instance/reponse';
 import type { DependancesControleur } from '../../src/controller/controleur';
 import type { EtatAppel } from '../../src/controller/phases';
 import type {
@@ -70,14 +71,8 @@ export class FauxStockage implements StockageControleur {
     });
 }
 
-export class ErreurApiFausse extends Error {
-  name = 'ErreurApi';
-  constructor(
-    public statut: number,
-    public code: string,
-  ) {
-    super(code);
-  }
+export function refus(statut: number, code: string): ErreurApi {
+  return new ErreurApi(statut, code, code);
 }
 
 export class FausseInstance implements ClientInstance {
@@ -88,7 +83,7 @@ export class FausseInstance implements ClientInstance {
   ) {}
   telephone = () => this.proprietes.telephone();
   marque = () => this.proprietes.marque();
-  inscrirePush = async (plateforme: string, jeton: string, identifiant: string, version: string) => {
+  inscrirePush = async (plateforme: RecordPush['plateforme'], jeton: string, identifiant: string, version: string) => {
     this.proprietes.pushsInscrits.push({ plateforme, jeton, identifiant, version });
     if (this.proprietes.echecPush) throw this.proprietes.echecPush;
     return {};
@@ -110,11 +105,11 @@ export const TELEPHONE: TelephoneRecord = {
 
 export class FabriqueInstance {
   creees: FausseInstance[] = [];
-  pushsInscrits: { plateforme: string; jeton: string; identifiant: string; version: string }[] = [];
+  pushsInscrits: { plateforme: RecordPush['plateforme']; jeton: string; identifiant: string; version: string }[] = [];
   echecPush: Error | null = null;
   /** What `telephone()` answers: a record, or an error to fail with. */
   reponseTelephone: TelephoneRecord | Error = TELEPHONE;
-  reponseMarque: Marque | Error = { nom: 'Acme' };
+  reponseMarque: Marque | null | Error = { nom: 'Acme' };
   /** When set, `marque()` waits for this before answering. */
   marqueRetenue: Promise<void> | null = null;
 

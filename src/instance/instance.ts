@@ -1,0 +1,215 @@
+import {
+  lireActif,
+  lireCompte,
+  lireContactsPersonnels,
+  lireContactsRepertoire,
+  lireFavoris,
+  lireJournalAppels,
+  lireMarque,
+  lireMessages,
+  lireRenvois,
+  lireReponseActivation,
+  lireTelephone,
+  type Compte,
+  type ContactPersonnel,
+  type ContactPersonnelSaisi,
+  type ContactRepertoire,
+  type EntreeJournalAppels,
+  type Favori,
+  type Identifiant,
+  type Marque,
+  type MessageVocal,
+  type Renvois,
+  type ReponseActivation,
+  type Telephone,
+} from './enregistrements';
+import { adresseSure, type LienActivation } from './lienActivation';
+import {
+  lireReponse,
+  ReponseIllisible,
+  transportParDefaut,
+  type RequeteHttp,
+  type TransportHttp,
+} from './reponse';
+
+export * from './enregistrements';
+export { ErreurApi, ReponseIllisible, sansMessagerie, type RequeteHttp, type TransportHttp } from './reponse';
+
+export type Plateforme = 'android' | 'ios';
+
+/** The request the audio player makes to fetch a voicemail message's sound (with GET). */
+export interface RequeteAudio {
+  uri: string;
+  headers: { Authorization: string };
+}
+
+/** A value inserted in a path or a query. */
+const v = (valeur: Identifiant): string => encodeURIComponent(String(valeur));
+
+function requete(methode: string, entetes: Record<string, string>, corps: unknown): RequeteHttp {
+  if (corps === undefined) return { method: methode, headers: entetes };
+  return {
+    method: methode,
+    headers: { ...entetes, 'Content-Type': 'application/json' },
+    body: JSON.stringify(corps),
+  };
+}
+
+/** Client of the instance's REST API, authenticated by the device's bearer token. Keeps no state between calls. */
+export class Instance {
+  readonly api: string;
+  private readonly jeton: string;
+  private readonly transport: TransportHttp;
+
+  constructor(api: string, jeton: string, transport: TransportHttp = transportParDefaut) {
+    this.api = api.replace(/\/+$/, '');
+    this.jeton = jeton;
+    this.transport = transport;
+  }
+
+  private get autorisation(): { Authorization: string } {
+    return { Authorization: `Bearer ${this.jeton}` };
+  }
+
+  private async appel(methode: string, chemin: string, corps?: unknown): Promise<unknown> {
+    const reponse = await this.transport(this.api + chemin, requete(methode, this.autorisation, corps));
+    return lireReponse(reponse);
+  }
+
+  async moi(): Promise<Compte> {
+    return lireCompte(await this.appel('GET', '/moi'));
+  }
+
+  async telephone(): Promise<Telephone> {
+    const fiche = lireTelephone(await this.appel('GET', '/moi/telephone'));
+    if (fiche === null) throw new ReponseIllisible('fiche du poste incomplète');
+    return fiche;
+  }
+
+  async contacts(): Promise<ContactRepertoire[]> {
+    return lireContactsRepertoire(await this.appel('GET', '/moi/telephone/contacts'));
+  }
+
+  async contactsPersonnels(): Promise<ContactPersonnel[]> {
+    return lireContactsPersonnels(await this.appel('GET', '/moi/contacts'));
+  }
+
+  async ajouterContactPersonnel(contact: ContactPersonnelSaisi): Promise<void> {
+    await this.appel('POST', '/moi/contacts', corpsContact(contact));
+  }
+
+  async modifierContactPersonnel(id: Identifiant, contact: ContactPersonnelSaisi): Promise<void> {
+    await this.appel('PUT', `/moi/contacts/${v(id)}`, corpsContact(contact));
+  }
+
+  async supprimerContactPersonnel(id: Identifiant): Promise<void> {
+    await this.appel('DELETE', `/moi/contacts/${v(id)}`);
+  }
+
+  async ajouterAuRepertoire(client: Identifiant, nom: string, numero: string): Promise<void> {
+    await this.appel('POST', `/clients/${v(client)}/repertoire`, { nom, numero });
+  }
+
+  async modifierRepertoire(client: Identifiant, id: Identifiant, nom: string, numero: string): Promise<void> {
+    await this.appel('PUT', `/clients/${v(client)}/repertoire/${v(id)}`, { nom, numero });
+  }
+
+  async supprimerDuRepertoire(client: Identifiant, id: Identifiant): Promise<void> {
+    await this.appel('DELETE', `/clients/${v(client)}/repertoire/${v(id)}`);
+  }
+
+  async favoris(): Promise<Favori[]> {
+    return lireFavoris(await this.appel('GET', '/moi/favoris'));
+  }
+
+  async reglerFavoris(liste: readonly Favori[]): Promise<Favori[]> {
+    const corps = liste.map(({ genre, reference }) => ({ genre, reference }));
+    return lireFavoris(await this.appel('PUT', '/moi/favoris', corps));
+  }
+
+  async appels(client: Identifiant, poste: string): Promise<EntreeJournalAppels[]> {
+    return lireJournalAppels(await this.appel('GET', `/clients/${v(client)}/appels?poste=${v(poste)}&limite=50`));
+  }
+
+  async messages(client: Identifiant, boite: string): Promise<MessageVocal[]> {
+    return lireMessages(await this.appel('GET', cheminMessages(client, boite)));
+  }
+
+  async marquerMessage(client: Identifiant, boite: string, id: Identifiant, lu: boolean): Promise<void> {
+    await this.appel('PUT', `${cheminMessages(client, boite)}/${v(id)}`, { lu });
+  }
+
+  async supprimerMessage(client: Identifiant, boite: string, id: Identifiant): Promise<void> {
+    await this.appel('DELETE', `${cheminMessages(client, boite)}/${v(id)}`);
+  }
+
+  /** What the audio player needs to fetch a message's sound; makes no call. */
+  audioDuMessage(client: Identifiant, boite: string, id: Identifiant): RequeteAudio {
+    return { uri: `${this.api}${cheminMessages(client, boite)}/${v(id)}`, headers: this.autorisation };
+  }
+
+  async renvois(client: Identifiant, poste: string): Promise<Renvois> {
+    return lireRenvois(await this.appel('GET', cheminPoste(client, poste, 'renvois')));
+  }
+
+  async reglerRenvois(client: Identifiant, poste: string, renvois: Renvois): Promise<Renvois> {
+    return lireRenvois(await this.appel('PUT', cheminPoste(client, poste, 'renvois'), renvois));
+  }
+
+  async nePasDeranger(client: Identifiant, poste: string): Promise<boolean> {
+    return lireActif(await this.appel('GET', cheminPoste(client, poste, 'ne-pas-deranger')));
+  }
+
+  async reglerNePasDeranger(client: Identifiant, poste: string, actif: boolean): Promise<boolean> {
+    return lireActif(await this.appel('PUT', cheminPoste(client, poste, 'ne-pas-deranger'), { actif }));
+  }
+
+  /** The brand record, or null when the instance has none. */
+  async marque(): Promise<Marque | null> {
+    return lireMarque(await this.appel('GET', '/marque'));
+  }
+
+  async inscrirePush(
+    plateforme: Plateforme,
+    jeton: string,
+    identifiant: string,
+    version_appli: string,
+  ): Promise<void> {
+    await this.appel('POST', '/moi/telephone/mobile', { plateforme, jeton, identifiant, version_appli });
+  }
+
+  async deconnecter(): Promise<void> {
+    await this.appel('DELETE', '/moi/telephone/mobile/acces');
+  }
+}
+
+function corpsContact({ nom, entreprise, numeros }: ContactPersonnelSaisi): ContactPersonnelSaisi {
+  return { nom, entreprise, numeros };
+}
+
+function cheminMessages(client: Identifiant, boite: string): string {
+  return `/clients/${v(client)}/boites/${v(boite)}/messages`;
+}
+
+function cheminPoste(client: Identifiant, poste: string, suite: string): string {
+  return `/clients/${v(client)}/postes/${v(poste)}/${suite}`;
+}
+
+/**
+ * Exchanges an activation link's one-time token for the device's access token (no bearer token).
+ * Refuses, before any request, an activation address that could carry the exchange in clear, and
+ * an answer whose API address could.
+ */
+export async function activer(
+  lien: LienActivation,
+  identifiant: string,
+  nom: string,
+  transport: TransportHttp = transportParDefaut,
+): Promise<ReponseActivation> {
+  if (!adresseSure(lien.activation)) throw new Error('adresse d’activation refusée : ni https ni hôte local');
+  const reponse = await transport(lien.activation, requete('POST', {}, { jeton: lien.jeton, identifiant, nom }));
+  const resultat = lireReponseActivation(await lireReponse(reponse));
+  if (resultat === null) throw new ReponseIllisible('réponse d’activation incomplète');
+  if (!adresseSure(resultat.api)) throw new ReponseIllisible('adresse de l’API non sûre');
+  return resultat;
+}

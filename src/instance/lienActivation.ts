@@ -1,0 +1,88 @@
+/**
+ * Reading activation links (QR codes, pasted links) and typed codes.
+ * Parsing uses the global WHATWG `URL`: in the app and in Jest it is the one Expo installs, in the
+ * browser build the browser's own.
+ */
+
+export const CHEMIN_ACTIVATION = '/api/v1/mobile/activation';
+const SUFFIXE_API = '/api/v1';
+
+/** Hosts that may be reached over plain http: the developer's own machine and the emulator's host. */
+export const HOTES_LOCAUX: readonly string[] = ['localhost', '127.0.0.1', '10.0.2.2'];
+
+export const ALPHABET_CODE = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
+export const LONGUEUR_CODE = 16;
+
+const JETON = /^[A-Za-z0-9_-]{8,2048}$/;
+const SCHEMA = /^[A-Za-z][A-Za-z0-9+.-]*:\/\//;
+
+export interface LienActivation {
+  /** Full address of the activation request. */
+  activation: string;
+  /** Base address of the REST API. */
+  api: string;
+  /** One-time token of the link. */
+  jeton: string;
+}
+
+function analyser(texte: string): URL | null {
+  try {
+    return new URL(texte);
+  } catch {
+    return null;
+  }
+}
+
+function transportSur(adresse: URL): boolean {
+  if (adresse.protocol === 'https:') return true;
+  return adresse.protocol === 'http:' && HOTES_LOCAUX.includes(adresse.hostname);
+}
+
+/** Whether an address may carry the device's secrets: https, or http to a local development host. */
+export function adresseSure(texte: string): boolean {
+  const adresse = analyser(texte);
+  return adresse !== null && transportSur(adresse);
+}
+
+function lire(texte: string): LienActivation | null {
+  const adresse = analyser(texte.trim());
+  if (adresse === null || !transportSur(adresse)) return null;
+  const chemin = adresse.pathname;
+  if (!chemin.endsWith(CHEMIN_ACTIVATION)) return null;
+  const jeton = adresse.searchParams.get('jeton') ?? '';
+  if (!JETON.test(jeton)) return null;
+  const base = adresse.origin + chemin.slice(0, chemin.length - CHEMIN_ACTIVATION.length);
+  return { activation: base + CHEMIN_ACTIVATION, api: base + SUFFIXE_API, jeton };
+}
+
+/** The activation link held by a scanned or pasted text, or null. Never throws. */
+export function lireQr(texte: string): LienActivation | null {
+  try {
+    return lire(texte);
+  } catch {
+    return null;
+  }
+}
+
+/** The 16-symbol code in canonical form (look-alike letters replaced), or null. */
+export function codeCanonique(texte: string): string | null {
+  let code = '';
+  for (const caractere of texte.trim().toUpperCase()) {
+    if (caractere === ' ' || caractere === '-') continue;
+    const symbole = caractere === 'O' ? '0' : caractere === 'I' || caractere === 'L' ? '1' : caractere;
+    if (!ALPHABET_CODE.includes(symbole)) return null;
+    code += symbole;
+  }
+  return code.length === LONGUEUR_CODE ? code : null;
+}
+
+/** The activation link given by a typed address and code, or null. Never throws. */
+export function lireSaisie(adresse: string, code: string): LienActivation | null {
+  const collee = lireQr(adresse);
+  if (collee !== null) return collee;
+  const canonique = codeCanonique(code);
+  const hote = adresse.trim().replace(/\/+$/, '');
+  if (canonique === null || hote === '' || /[\s?#]/.test(hote)) return null;
+  const complete = SCHEMA.test(hote) ? hote : `https://${hote}`;
+  return lireQr(`${complete}${CHEMIN_ACTIVATION}?jeton=${canonique}`);
+}
