@@ -1,0 +1,92 @@
+import { FluentBundle, FluentResource } from '@fluent/bundle';
+
+import { type AdaptateurLocale, localePlateforme } from '../platform/locale';
+import { en } from './catalogues/en';
+import { fr } from './catalogues/fr';
+
+export type Langue = 'fr' | 'en';
+
+/** Variables of a message; numbers are written as plain decimal digits. */
+export type Arguments = Readonly<Record<string, string | number>>;
+
+export const CATALOGUES: Readonly<Record<Langue, string>> = { fr, en };
+
+function formateur(langue: Langue): FluentBundle {
+  // No isolation marks: the texts go to notifications and the phone's call screen, which show them raw.
+  const bundle = new FluentBundle(langue, { useIsolating: false });
+  bundle.addResource(new FluentResource(CATALOGUES[langue]));
+  return bundle;
+}
+
+/** "fr" for any tag that begins with "fr" in any case, "en" for every other one. */
+export function langueDe(locale: string): Langue {
+  return locale.toLowerCase().startsWith('fr') ? 'fr' : 'en';
+}
+
+/** The account's language when the instance gives a supported one, else the phone's. */
+export function langueChoisie(localeTelephone: string, langueCompte: string | null | undefined): Langue {
+  if (langueCompte === 'fr' || langueCompte === 'en') return langueCompte;
+  return langueDe(localeTelephone);
+}
+
+/** The phone's locale tag, "fr" when the platform gives none. */
+export function localeDuTelephone(adaptateur: AdaptateurLocale = localePlateforme): string {
+  return adaptateur.locale() || 'fr';
+}
+
+// The one active language of the process, ready as soon as the module loads.
+let active: { langue: Langue; bundle: FluentBundle } = (() => {
+  const langue = langueDe(localeDuTelephone());
+  return { langue, bundle: formateur(langue) };
+})();
+
+export function langueActive(): Langue {
+  return active.langue;
+}
+
+/** Makes `langue` active for every later `t`; an unknown tag falls back like a phone locale would. */
+export function choisirLangue(langue: Langue): void {
+  const choisie = langueDe(langue);
+  active = { langue: choisie, bundle: formateur(choisie) };
+}
+
+function enTextes(args: Arguments | undefined): Record<string, string> | null {
+  if (!args) return null;
+  const textes: Record<string, string> = {};
+  for (const [nom, valeur] of Object.entries(args)) textes[nom] = String(valeur);
+  return textes;
+}
+
+function formater(cle: string, args: Arguments | undefined): string | null {
+  const valeur = active.bundle.getMessage(cle)?.value;
+  if (valeur == null) return null;
+  // Collecting the errors keeps a missing variable from throwing: it shows as its placeholder.
+  const erreurs: Error[] = [];
+  return active.bundle.formatPattern(valeur, enTextes(args), erreurs);
+}
+
+/** The key's text in the active language; the key itself when the catalogue has no text for it. */
+export function t(cle: string, args?: Arguments): string {
+  return formater(cle, args) ?? cle;
+}
+
+/** The sentence shown for an error code of the instance; unknown codes give the generic sentence. */
+export function messageErreur(code: string): string {
+  const cle = `erreur-${code}`;
+  if (active.bundle.hasMessage(cle)) return formater(cle, { code }) ?? cle;
+  return formater('erreur-autre', { code }) ?? 'erreur-autre';
+}
+
+const PAYS_FRANCOPHONES = new Set(['BE', 'CH', 'CA']);
+
+/** The locale for dates and times, from the active language and the extension's country. */
+export function localeDe(langue: string | null | undefined, pays: string | null | undefined): string {
+  const l = (langue ?? '').trim().toLowerCase();
+  const p = (pays ?? '').trim().toUpperCase();
+  if (l.startsWith('en')) {
+    if (p === 'US') return 'en-US';
+    if (p === 'CA') return 'en-CA';
+    return 'en-GB';
+  }
+  return PAYS_FRANCOPHONES.has(p) ? `fr-${p}` : 'fr-FR';
+}
