@@ -1,0 +1,228 @@
+import * as fc from 'fast-check';
+
+import { FauxMagasinSecurise } from '../../test/fakes/magasinSecurise';
+import { REGLAGE_DEFAUT } from '../device/compteAppel';
+import { ETAT_VIDE, REGLAGES_DEFAUT } from '../notifications/etatNotifications';
+import { CLES, Reglages } from './reglages';
+
+const API = 'https://pbx.exemple.fr/api/v1';
+const CONFIGURATION = { api: API, jeton: 'jeton-appareil', poste: '201', identifiant: 'lz1-abc' };
+const PUSH = { plateforme: 'android' as const, jeton: 'fcm-jeton', parametre: '' };
+const ENTREE = { id: 'a1', appelant: '+33612345678', nom: 'Alice', heure: 1766476800000 };
+const ETAT = {
+  manques: [ENTREE],
+  messages: [{ ...ENTREE, id: 'v1' }],
+  deja: [{ id: 'a1', genre: 'manque' as const, appelant: ENTREE.appelant, heure: ENTREE.heure }],
+};
+
+function monter(initial: Record<string, string> = {}) {
+  const magasin = new FauxMagasinSecurise(initial);
+  return { magasin, reglages: new Reglages(magasin, () => 1766476800000, () => 0.5) };
+}
+
+describe('writers', () => {
+  const ecritures: [string, boolean, (r: Reglages) => Promise<void>][] = [
+    [CLES.configuration, true, (r) => r.enregistrerConfiguration(CONFIGURATION)],
+    [CLES.push, true, (r) => r.enregistrerPush(PUSH)],
+    [CLES.journalReveil, false, (r) => r.enregistrerJournalReveil(['une ligne'])],
+    [CLES.telephone, true, (r) => r.enregistrerReglageTelephone({ integre: true, libelle: 'Acme' })],
+    [CLES.autorisations, false, (r) => r.noterAutorisationsDemandees()],
+    [CLES.region, true, (r) => r.enregistrerRegion({ langue: 'fr', pays: 'FR' })],
+    [CLES.marque, false, (r) => r.enregistrerMarque(API, { nom: 'Acme' })],
+    [CLES.reglagesNotifications, false, (r) => r.enregistrerReglagesNotifications({ manques: false, messages: true })],
+    [CLES.manques, false, (r) => r.enregistrerEtatNotifications(ETAT)],
+    [CLES.identifiant, true, (r) => r.identifiantInstallation().then(() => undefined)],
+  ];
+
+  test.each(ecritures)('%s is written with device binding %s', async (cle, lie, ecrire) => {
+    const { magasin, reglages } = monter();
+    await ecrire(reglages);
+    expect(magasin.valeurs.has(cle)).toBe(true);
+    expect(magasin.lieAppareil.get(cle)).toBe(lie);
+  });
+
+  test.each(ecritures)('a store failure on writing %s reaches the caller', async (_cle, _lie, ecrire) => {
+    const { magasin, reglages } = monter();
+    magasin.panne('ecrire', { erreur: new Error('magasin plein') });
+    await expect(ecrire(reglages)).rejects.toThrow('magasin plein');
+  });
+});
+
+describe('round trips', () => {
+  test('every value reads back as written', async () => {
+    const { reglages } = monter();
+    await reglages.enregistrerConfiguration(CONFIGURATION);
+    await reglages.enregistrerPush(PUSH);
+    await reglages.enregistrerJournalReveil(['a', 'b']);
+    await reglages.enregistrerReglageTelephone({ integre: true, libelle: 'Acme' });
+    await reglages.enregistrerRegion({ langue: 'en', pays: null });
+    await reglages.enregistrerMarque(API, { nom: 'Acme', couleur: '#102030' });
+    await reglages.enregistrerEtatNotifications(ETAT);
+    await reglages.enregistrerReglagesNotifications({ manques: false, messages: true });
+    await reglages.noterAutorisationsDemandees();
+
+    expect(await reglages.lireConfiguration()).toEqual(CONFIGURATION);
+    expect(await reglages.lirePush()).toEqual(PUSH);
+    expect(await reglages.lireJournalReveil()).toEqual(['a', 'b']);
+    expect(await reglages.lireReglageTelephone()).toEqual({ integre: true, libelle: 'Acme' });
+    expect(await reglages.lireRegion()).toEqual({ langue: 'en', pays: null });
+    expect(await reglages.lireMarque(API)).toEqual({ nom: 'Acme', couleur: '#102030' });
+    expect(await reglages.lireMarque('https://autre.exemple/api/v1')).toBeNull();
+    expect(await reglages.lireEtatNotifications()).toEqual(ETAT);
+    expect(await reglages.lireReglagesNotifications()).toEqual({ manques: false, messages: true });
+    expect(await reglages.autorisationsDejaDemandees()).toBe(true);
+  });
+
+  test('an empty store gives every default', async () => {
+    const { reglages } = monter();
+    expect(await reglages.lireConfiguration()).toBeNull();
+    expect(await reglages.lirePush()).toBeNull();
+    expect(await reglages.lireJournalReveil()).toEqual([]);
+    expect(await reglages.lireReglageTelephone()).toEqual(REGLAGE_DEFAUT);
+    expect(await reglages.lireRegion()).toBeNull();
+    expect(await reglages.lireMarque(API)).toBeNull();
+    expect(await reglages.lireEtatNotifications()).toEqual(ETAT_VIDE);
+    expect(await reglages.lireReglagesNotifications()).toEqual(REGLAGES_DEFAUT);
+    expect(await reglages.autorisationsDejaDemandees()).toBe(false);
+  });
+
+  test('the notification state is kept under its three keys, written in order', async () => {
+    const { magasin, reglages } = monter();
+    await reglages.enregistrerEtatNotifications(ETAT);
+    expect(magasin.appels).toEqual([`ecrire ${CLES.manques}`, `ecrire ${CLES.messages}`, `ecrire ${CLES.deja}`]);
+    expect(JSON.parse(magasin.valeurs.get(CLES.deja) ?? '')).toEqual(ETAT.deja);
+  });
+});
+
+describe('readers over the store', () => {
+  const lecteurs: [string, (r: Reglages) => Promise<unknown>][] = [
+    [CLES.configuration, (r) => r.lireConfiguration()],
+    [CLES.push, (r) => r.lirePush()],
+    [CLES.journalReveil, (r) => r.lireJournalReveil()],
+    [CLES.telephone, (r) => r.lireReglageTelephone()],
+    [CLES.region, (r) => r.lireRegion()],
+    [CLES.marque, (r) => r.lireMarque(API)],
+    [CLES.reglagesNotifications, (r) => r.lireReglagesNotifications()],
+    [CLES.autorisations, (r) => r.autorisationsDejaDemandees()],
+  ];
+
+  test('never throw on any stored text', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.constantFrom(...lecteurs), fc.oneof(fc.string(), fc.json()), async ([cle, lire], texte) => {
+        const { reglages } = monter({ [cle]: texte });
+        await lire(reglages);
+      }),
+      { numRuns: 300 },
+    );
+    await fc.assert(
+      fc.asyncProperty(fc.oneof(fc.string(), fc.json()), fc.oneof(fc.string(), fc.json()), fc.oneof(fc.string(), fc.json()), async (a, b, c) => {
+        const { reglages } = monter({ [CLES.manques]: a, [CLES.messages]: b, [CLES.deja]: c });
+        const etat = await reglages.lireEtatNotifications();
+        expect(etat.manques.length + etat.messages.length + etat.deja.length).toBeLessThanOrEqual(32);
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  test.each(lecteurs)('a store failure on reading %s reaches the caller', async (_cle, lire) => {
+    const { magasin, reglages } = monter();
+    magasin.panne('lire', { erreur: new Error('magasin verrouillé') });
+    await expect(lire(reglages)).rejects.toThrow('magasin verrouillé');
+  });
+
+  test('a stored configuration that is not JSON reads as null', async () => {
+    const { reglages } = monter({ [CLES.configuration]: '{"api": "https://' });
+    expect(await reglages.lireConfiguration()).toBeNull();
+  });
+
+  test.each(['Oui', 'oui ', 'true', '"oui"', ''])('the permissions flag %j reads as not asked', async (texte) => {
+    const { reglages } = monter({ [CLES.autorisations]: texte });
+    expect(await reglages.autorisationsDejaDemandees()).toBe(false);
+  });
+});
+
+describe('notification state', () => {
+  const stocke = {
+    [CLES.manques]: JSON.stringify(ETAT.manques),
+    [CLES.messages]: JSON.stringify(ETAT.messages),
+    [CLES.deja]: JSON.stringify(ETAT.deja),
+  };
+
+  test('reads the three keys at once', async () => {
+    const { magasin, reglages } = monter(stocke);
+    await reglages.lireEtatNotifications();
+    expect(magasin.appels).toEqual([`lire ${CLES.manques}`, `lire ${CLES.messages}`, `lire ${CLES.deja}`]);
+  });
+
+  test('a failed read counts as a missing key, and the other lists are kept', async () => {
+    const { magasin, reglages } = monter(stocke);
+    magasin.panne('lire', { cle: CLES.messages });
+    expect(await reglages.lireEtatNotifications()).toEqual({ ...ETAT, messages: [] });
+  });
+
+  test('invalid JSON in "notifications-deja" empties the whole state, the valid lists included', async () => {
+    const { reglages } = monter({ ...stocke, [CLES.deja]: '[{"id":' });
+    expect(await reglages.lireEtatNotifications()).toEqual(ETAT_VIDE);
+  });
+});
+
+describe('installation identifier', () => {
+  test('is made once, stored as plain text, and never changes, also after the access is cleared', async () => {
+    const { magasin, reglages } = monter();
+    const premier = await reglages.identifiantInstallation();
+    expect(premier).toBe(`${(1766476800000).toString(36)}-i`);
+    expect(magasin.valeurs.get(CLES.identifiant)).toBe(premier);
+    const autre = new Reglages(magasin, () => 1, () => 0.25);
+    await autre.enregistrerConfiguration(CONFIGURATION);
+    await autre.effacerConfiguration();
+    expect(await autre.identifiantInstallation()).toBe(premier);
+  });
+
+  test('an empty stored identifier is replaced', async () => {
+    const { reglages } = monter({ [CLES.identifiant]: '' });
+    expect(await reglages.identifiantInstallation()).not.toBe('');
+  });
+
+  test('a store failure on reading is passed on and nothing is written', async () => {
+    const { magasin, reglages } = monter();
+    magasin.panne('lire', { cle: CLES.identifiant });
+    await expect(reglages.identifiantInstallation()).rejects.toThrow();
+    expect(magasin.valeurs.has(CLES.identifiant)).toBe(false);
+  });
+});
+
+describe('effacerConfiguration', () => {
+  const tout = {
+    [CLES.configuration]: JSON.stringify(CONFIGURATION),
+    [CLES.identifiant]: 'lz1-abc',
+    [CLES.push]: JSON.stringify(PUSH),
+    [CLES.journalReveil]: '["x"]',
+    [CLES.telephone]: '{"integre":true,"libelle":""}',
+    [CLES.autorisations]: 'oui',
+    [CLES.region]: '{"langue":"fr","pays":"FR"}',
+    [CLES.marque]: JSON.stringify({ api: API, marque: { nom: 'Acme' } }),
+    [CLES.manques]: '[]',
+    [CLES.messages]: '[]',
+    [CLES.deja]: '[]',
+    [CLES.reglagesNotifications]: '{"manques":true,"messages":true}',
+  };
+
+  test('deletes the configuration, then the region, then the brand, and keeps the rest', async () => {
+    const { magasin, reglages } = monter(tout);
+    await reglages.effacerConfiguration();
+    expect(magasin.appels).toEqual([`effacer ${CLES.configuration}`, `effacer ${CLES.region}`, `effacer ${CLES.marque}`]);
+    expect([...magasin.valeurs.keys()].sort()).toEqual(
+      Object.keys(tout)
+        .filter((c) => c !== CLES.configuration && c !== CLES.region && c !== CLES.marque)
+        .sort(),
+    );
+  });
+
+  test('stops at a failed deletion and passes it on', async () => {
+    const { magasin, reglages } = monter(tout);
+    magasin.panne('effacer', { cle: CLES.region, fois: 1, erreur: new Error('refus') });
+    await expect(reglages.effacerConfiguration()).rejects.toThrow('refus');
+    expect(magasin.valeurs.has(CLES.configuration)).toBe(false);
+    expect(magasin.valeurs.has(CLES.marque)).toBe(true);
+  });
+});
