@@ -1,0 +1,449 @@
+import { FausseFabriqueAgent, FausseSession, type FauxAgent } from '../../test/fakes/agentSip';
+import { FausseFabriqueWebSocket } from '../../test/fakes/webSocket';
+import type { DetailsFin } from '../notifications/etatNotifications';
+import { DTMF_INFO, DTMF_RTP } from './agentSip';
+import { Pile, type EtatPile, type RappelsPile, type SessionSip, type TelephonePile } from './pile';
+
+const TELEPHONE: TelephonePile = {
+  poste: '104',
+  domaine: 'acme.exemple.fr',
+  mot_de_passe: 'secret-sip',
+  nom_affiche: 'Léa Martin',
+  websocket: 'wss://relais.exemple.fr/sip',
+  serveurs_ice: [
+    { urls: 'stun:stun.exemple.fr' },
+    { urls: 'turn:turn.exemple.fr', identifiant: 'u', mot_de_passe: 'p' },
+  ],
+  pays: 'FR',
+};
+const PUSH = { plateforme: 'android', jeton: 'fcm:jeton', parametre: 'projet' };
+
+class Rappels implements RappelsPile {
+  etats: [EtatPile, string | undefined][] = [];
+  etapes: string[] = [];
+  entrants: SessionSip[] = [];
+  decroches: SessionSip[] = [];
+  fins: { s: SessionSip; cause: string; details: DetailsFin }[] = [];
+
+  etape = (texte: string) => void this.etapes.push(texte);
+  etat = (etat: EtatPile, detail?: string) => void this.etats.push([etat, detail]);
+  entrant = (s: SessionSip) => void this.entrants.push(s);
+  decroche = (s: SessionSip) => void this.decroches.push(s);
+  fin = (s: SessionSip, cause: string, details: DetailsFin) => void this.fins.push({ s, cause, details });
+
+  get mots(): EtatPile[] {
+    return this.etats.map(([e]) => e);
+  }
+}
+
+function monter(push: typeof PUSH | null = PUSH) {
+  const agents = new FausseFabriqueAgent();
+  const websockets = new FausseFabriqueWebSocket();
+  const rappels = new Rappels();
+  let tirage = 0;
+  const pile = new Pile(TELEPHONE, 'jeton-appareil', push, rappels, {
+    fabriqueAgent: agents.fabrique,
+    fabriqueWebSocket: websockets.fabrique,
+    etiquette: () => `hote${++tirage}`,
+  });
+  return { pile, agents, websockets, rappels };
+}
+
+/** A stack whose agent has started; the fake agent connects nothing until told. */
+function demarree(push: typeof PUSH | null = PUSH) {
+  const m = monter(push);
+  m.pile.demarrer();
+  return { ...m, agent: m.agents.dernier };
+}
+
+function entrante(agent: FauxAgent, identite: ConstructorParameters<typeof FausseSession>[0]) {
+  const session = new FausseSession(identite);
+  agent.recevoir(session);
+  return session;
+}
+
+describe('starting the agent', () => {
+  test('the constructor builds the ICE list and starts nothing', () => {
+    const { pile, agents } = monter();
+    expect(pile.ice).toEqual([
+      { urls: 'stun:stun.exemple.fr' },
+      { urls: 'turn:turn.exemple.fr', username: 'u', credential: 'p' },
+    ]);
+    expect(agents.crees).toHaveLength(0);
+    expect(pile.inscrite()).toBe(false);
+    expect(pile.jetonPush()).toBe('fcm:jeton');
+    expect(monter(null).pile.jetonPush()).toBeNull();
+  });
+
+  test('two demarrer calls make and start one agent, over a relay socket with the token', () => {
+    const { pile, agents } = monter();
+    pile.demarrer();
+    pile.demarrer();
+    expect(agents.crees).toHaveLength(1);
+    const agent = agents.dernier;
+    expect(agent.demarre).toBe(true);
+    expect(agent.socket).toBe(pile.socket);
+    expect(agent.socket.url).toBe('wss://relais.exemple.fr/sip');
+    expect(agent.socket.jeton).toBe('jeton-appareil');
+    expect(agent.options).toMatchObject({
+      uri: 'sip:104@acme.exemple.fr',
+      register: false,
+      contact_uri: 'sip:104@hote1.invalid;transport=ws;pn-provider=fcm;pn-prid=fcm:jeton;pn-param=projet',
+    });
+  });
+
+  test('socket step reports reach etape', () => {
+    const { pile, websockets, rappels } = monter();
+    pile.demarrer();
+    pile.socket?.connect();
+    websockets.derniere.ouvrir();
+    expect(rappels.etapes).toEqual(['WebSocket : ouverture', 'WebSocket ouvert']);
+  });
+
+  test('an agent that cannot be made leaves no socket behind', () => {
+    const rappels = new Rappels();
+    const pile = new Pile(TELEPHONE, 'j', null, rappels, {
+      fabriqueAgent: () => {
+        throw new Error('Invalid value for "uri"');
+      },
+      fabriqueWebSocket: new FausseFabriqueWebSocket().fabrique,
+    });
+    expect(() => pile.demarrer()).toThrow('uri');
+    expect(pile.socket).toBeNull();
+    expect(pile.ua).toBeNull();
+  });
+});
+
+describe('agent events', () => {
+  test.each<[string, (a: FauxAgent) => void, [EtatPile, string | undefined]]>([
+    ['connecting', (a) => a.connexion(), ['connexion', undefined]],
+    ['disconnected', (a) => a.perdre(), ['connexion', undefined]],
+    ['registered', (a) => a.accepterInscription(), ['inscrite', undefined]],
+    ['unregistered', (a) => a.retirerInscription(), ['desinscrite', undefined]],
+    [
+      'registration refused with an answer',
+      (a) =>
+        a.refuserInscription({ cause: 'Rejected', response: { status_code: 403, reason_phrase: 'Forbidden' } }),
+      ['erreur', 'Rejected (403 Forbidden)'],
+    ],
+    ['registration timed out', (a) => a.refuserInscription({ cause: 'Request Timeout' }), ['erreur', 'Request Timeout']],
+  ])('%s is reported', (_nom, evenement, attendu) => {
+    const { agent, rappels } = demarree();
+    evenement(agent);
+    expect(rappels.etats).toEqual([attendu]);
+  });
+
+  test('inscrite follows the agent', () => {
+    const { pile, agent } = demarree();
+    agent.accepterInscription();
+    expect(pile.inscrite()).toBe(true);
+  });
+});
+
+describe('registering on demand', () => {
+  test('inscrire while connecting registers once, on the connection', () => {
+    const { pile, agents } = monter();
+    pile.inscrire();
+    const agent = agents.dernier;
+    expect(agent.inscriptions).toBe(0);
+    agent.connecter();
+    expect(agent.inscriptions).toBe(1);
+  });
+
+  test('a registration still wanted is sent again when the agent recovers a lost transport', () => {
+    const { pile, agent } = demarree();
+    pile.inscrire();
+    agent.connecter();
+    agent.perdre();
+    expect(agent.inscriptions).toBe(1);
+    agent.connecter();
+    expect(agent.inscriptions).toBe(2);
+    pile.desinscrire();
+    agent.perdre();
+    agent.connecter();
+    expect(agent.inscriptions).toBe(2);
+  });
+
+  test('desinscrire before the connection cancels the pending registration', () => {
+    const { pile, agent } = demarree();
+    pile.inscrire();
+    pile.desinscrire();
+    agent.connecter();
+    expect(agent.inscriptions).toBe(0);
+    expect(agent.desinscriptions).toEqual([{ all: false }]);
+  });
+
+  test('desinscrire while the REGISTER is on its way removes the registration once it is made', () => {
+    const { pile, agent, rappels } = demarree();
+    agent.connecter();
+    pile.inscrire();
+    pile.desinscrire();
+    const avant = agent.desinscriptions.length;
+    agent.accepterInscription();
+    expect(rappels.mots).toEqual(['inscrite']);
+    expect(agent.desinscriptions.slice(avant)).toEqual([{ all: false }]);
+  });
+
+  test('a registration that was wanted is kept', () => {
+    const { pile, agent } = demarree();
+    agent.connecter();
+    pile.inscrire();
+    agent.accepterInscription();
+    expect(agent.desinscriptions).toEqual([]);
+  });
+
+  test('inscrire on a connected agent registers at once; desinscrire removes this Contact only', () => {
+    const { pile, agent } = demarree();
+    agent.connecter();
+    pile.inscrire();
+    expect(agent.inscriptions).toBe(1);
+    pile.desinscrire();
+    expect(agent.desinscriptions).toEqual([{ all: false }]);
+  });
+});
+
+describe('waking up', () => {
+  test('with the socket opening, the agent stays and is asked to register', () => {
+    const { pile, agents, websockets } = monter();
+    pile.demarrer();
+    pile.socket?.connect();
+    expect(pile.socket?.isConnecting()).toBe(true);
+    pile.reveiller();
+    expect(agents.crees).toHaveLength(1);
+    websockets.derniere.ouvrir();
+    agents.dernier.connecter();
+    expect(agents.dernier.inscriptions).toBe(1);
+  });
+
+  test('with the socket closed, agent and socket are replaced and the old one is silenced', () => {
+    const { pile, agents, websockets, rappels } = monter();
+    pile.demarrer();
+    const ancien = agents.dernier;
+    const ancienSocket = pile.socket;
+    ancienSocket?.connect();
+    websockets.derniere.fermer(1006);
+
+    pile.reveiller();
+    expect(ancien.arrete).toBe(true);
+    expect(agents.crees).toHaveLength(2);
+    const nouveau = agents.dernier;
+    expect(pile.socket).not.toBe(ancienSocket);
+    expect(nouveau.options.contact_uri).toContain('@hote2.invalid');
+
+    rappels.etats = [];
+    ancien.perdre();
+    ancien.retirerInscription();
+    ancien.connecter();
+    ancien.recevoir(new FausseSession());
+    expect(rappels.etats).toEqual([]);
+    expect(rappels.entrants).toEqual([]);
+    expect(ancien.inscriptions).toBe(0);
+
+    nouveau.connecter();
+    expect(nouveau.inscriptions).toBe(1);
+  });
+});
+
+describe('stopping', () => {
+  test('arreter without agent still reports arretee', () => {
+    const { pile, rappels } = monter();
+    pile.arreter();
+    expect(rappels.mots).toEqual(['arretee']);
+  });
+
+  test('arreter stops the agent, forgets it and silences it', () => {
+    const { pile, agent, rappels } = demarree();
+    pile.inscrire();
+    pile.arreter();
+    expect(agent.arrete).toBe(true);
+    expect(pile.ua).toBeNull();
+    expect(pile.socket).toBeNull();
+    expect(pile.inscrite()).toBe(false);
+    agent.connecter();
+    agent.accepterInscription();
+    expect(agent.inscriptions).toBe(0);
+    expect(rappels.mots).toEqual(['arretee']);
+    expect(pile.appeler('201')).toBeNull();
+  });
+
+  test('a stopped stack never starts again', () => {
+    const { pile, agents } = demarree();
+    pile.arreter();
+    pile.inscrire();
+    pile.reveiller();
+    pile.demarrer();
+    expect(agents.crees).toHaveLength(1);
+    expect(pile.ua).toBeNull();
+  });
+
+  test('the end of a call cut short by the stop still reaches the controller', () => {
+    const { pile, agent, rappels } = demarree();
+    const session = entrante(agent, { uri: { user: '200' } });
+    pile.arreter();
+    session.echouer({ originator: 'local', cause: 'Canceled' });
+    expect(rappels.fins).toHaveLength(1);
+  });
+});
+
+describe('placing a call', () => {
+  test('without agent there is no call', () => {
+    expect(monter().pile.appeler('0612345678')).toBeNull();
+  });
+
+  test.each([
+    ['+33612345678', 'sip:0612345678@acme.exemple.fr'],
+    ['+3225551234', 'sip:003225551234@acme.exemple.fr'],
+    ['201', 'sip:201@acme.exemple.fr'],
+    ['*21#', 'sip:*21#@acme.exemple.fr'],
+  ])('%s dials %s', (numero, cible) => {
+    const { pile, agent } = demarree();
+    pile.appeler(numero);
+    expect(agent.appels.map((a) => a.cible)).toEqual([cible]);
+  });
+
+  test('audio only with the ICE servers; the record keeps the number as given', () => {
+    const { pile, agent, rappels } = demarree();
+    const sip = pile.appeler('+33612345678');
+    const appel = agent.appels[0];
+    expect(appel.options).toEqual({
+      mediaConstraints: { audio: true, video: false },
+      pcConfig: { iceServers: pile.ice },
+    });
+    expect(sip).toEqual({ session: appel.session, numero: '+33612345678', nom: '', entrant: false });
+    // The agent announces it as a new session too, but not as an incoming one.
+    expect(rappels.entrants).toEqual([]);
+    appel.session.accepter();
+    expect(rappels.decroches).toEqual([{ session: appel.session, numero: '0612345678', nom: '', entrant: false }]);
+  });
+
+  test('a target the agent refuses gives no call', () => {
+    const { pile, agent } = demarree();
+    agent.appelRefuse = new TypeError('Invalid target');
+    expect(pile.appeler('a b')).toBeNull();
+  });
+});
+
+describe('sessions', () => {
+  test.each([
+    ['full identity', { uri: { user: '0612345678' }, display_name: 'Bureau' }, '0612345678', 'Bureau'],
+    ['no display name', { uri: { user: '200' }, display_name: null }, '200', ''],
+    ['no user part', { uri: { user: null }, display_name: 'Anonyme' }, '', 'Anonyme'],
+    ['no identity', null, '', ''],
+  ])('an incoming session with %s', (_nom, identite, numero, nom) => {
+    const { agent, rappels } = demarree();
+    const session = entrante(agent, identite);
+    expect(rappels.entrants).toEqual([{ session, numero, nom, entrant: true }]);
+  });
+
+  test('answered then hung up by the other side: decroche, then fin with the end details', () => {
+    const { pile, agent, rappels } = demarree();
+    const session = entrante(agent, { uri: { user: '200' } });
+    const sip = rappels.entrants[0];
+    pile.repondre(sip);
+    expect(session.reponses).toEqual([
+      { mediaConstraints: { audio: true, video: false }, pcConfig: { iceServers: pile.ice } },
+    ]);
+    session.accepter();
+    session.terminer({ originator: 'remote', cause: 'Terminated', message: { getHeader: () => undefined } });
+    expect(rappels.decroches).toEqual([sip]);
+    expect(rappels.fins).toEqual([{ s: sip, cause: 'Terminated', details: { parMoi: false, ailleurs: false } }]);
+  });
+
+  test('a session that fails before being answered ends without decroche; the Reason header is read', () => {
+    const { agent, rappels } = demarree();
+    const session = entrante(agent, { uri: { user: '200' } });
+    const raison = 'SIP ;cause=200 ;text="Call completed elsewhere"';
+    const cancel = { getHeader: (nom: string) => (nom === 'Reason' ? raison : undefined) };
+    session.echouer({ originator: 'remote', cause: 'Canceled', message: cancel });
+    expect(rappels.decroches).toEqual([]);
+    expect(rappels.fins.map((f) => [f.cause, f.details])).toEqual([['Canceled', { parMoi: false, ailleurs: true }]]);
+  });
+
+  test('a call ended from this side reports parMoi', () => {
+    const { pile, agent, rappels } = demarree();
+    pile.appeler('201');
+    agent.appels[0].session.echouer({ originator: 'local', cause: 'Canceled' });
+    expect(rappels.fins[0].details).toEqual({ parMoi: true, ailleurs: false });
+  });
+
+  test('the session description leaves early: 1500 ms after a host candidate, once', () => {
+    jest.useFakeTimers();
+    try {
+      const { agent } = demarree();
+      const session = entrante(agent, { uri: { user: '200' } });
+      session.candidat('host');
+      jest.advanceTimersByTime(1499);
+      expect(session.prets).toBe(0);
+      jest.advanceTimersByTime(1);
+      session.candidat('srflx');
+      jest.advanceTimersByTime(5000);
+      expect(session.prets).toBe(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('call controls', () => {
+  function enCours() {
+    const m = demarree();
+    const session = entrante(m.agent, { uri: { user: '200' } });
+    return { ...m, session, sip: m.rappels.entrants[0] };
+  }
+
+  test('raccrocher ends a live session and leaves an ended one alone', () => {
+    const { pile, session, sip } = enCours();
+    pile.raccrocher(sip);
+    expect(session.terminaisons).toEqual([undefined]);
+    session.finie = true;
+    pile.raccrocher(sip);
+    pile.refuserOccupe(sip);
+    pile.repondre(sip);
+    expect(session.terminaisons).toHaveLength(1);
+    expect(session.reponses).toHaveLength(0);
+  });
+
+  test('refuserOccupe answers 486 Busy Here', () => {
+    const { pile, session, sip } = enCours();
+    pile.refuserOccupe(sip);
+    expect(session.terminaisons).toEqual([{ status_code: 486, reason_phrase: 'Busy Here' }]);
+  });
+
+  test('secret mutes and unmutes the audio', () => {
+    const { pile, session, sip } = enCours();
+    pile.secret(sip, true);
+    pile.secret(sip, false);
+    expect(session.sourdine).toEqual([true, false]);
+  });
+
+  test('hold and DTMF do nothing before the call is established', () => {
+    const { pile, session, sip } = enCours();
+    pile.attente(sip, true);
+    expect(pile.dtmf(sip, '1')).toBe(false);
+    expect(session.attentes).toEqual([]);
+    expect(session.dtmfEnvoyes).toEqual([]);
+  });
+
+  test('attente holds and resumes an established call', () => {
+    const { pile, session, sip } = enCours();
+    session.accepter();
+    pile.attente(sip, true);
+    pile.attente(sip, false);
+    expect(session.attentes).toEqual([true, false]);
+  });
+
+  const RTP = [{ tonalites: '12#', transport: DTMF_RTP }];
+  const INFO = [{ tonalites: '12#', transport: DTMF_INFO }];
+  test.each<[string, (s: FausseSession) => void, typeof RTP, boolean]>([
+    ['telephone events work', () => {}, RTP, true],
+    ['telephone events throw', (s) => s.dtmfRefuse.add(DTMF_RTP), INFO, true],
+    ['the audio track has no DTMF sender', (s) => (s.dtmfRtpDisponible = false), INFO, true],
+    ['both ways throw', (s) => [DTMF_RTP, DTMF_INFO].forEach((t) => s.dtmfRefuse.add(t)), [], false],
+  ])('DTMF when %s', (_nom, preparer, envoyes, resultat) => {
+    const { pile, session, sip } = enCours();
+    session.accepter();
+    preparer(session);
+    expect(pile.dtmf(sip, '12#')).toBe(resultat);
+    expect(session.dtmfEnvoyes).toEqual(envoyes);
+  });
+});

@@ -1,0 +1,243 @@
+import type {
+  AgentSip,
+  ConnexionPair,
+  EchecInscription,
+  EvenementFinSession,
+  EvenementNouvelleSession,
+  FabriqueAgent,
+  IdentiteDistante,
+  OptionsFinSession,
+  OptionsMedia,
+  SessionAgent,
+  TransportDtmf,
+} from '../../src/transport/agentSip';
+import type { EvenementIce, OptionsAgent } from '../../src/transport/optionsAgent';
+import type { SocketRelais } from '../../src/transport/socketRelais';
+
+type Ecouteur = (...args: never[]) => void;
+
+class Ecouteurs {
+  private parEvenement = new Map<string, Ecouteur[]>();
+
+  ajouter(evenement: string, ecouteur: Ecouteur): void {
+    this.parEvenement.set(evenement, [...(this.parEvenement.get(evenement) ?? []), ecouteur]);
+  }
+
+  emettre(evenement: string, argument?: unknown): void {
+    for (const e of this.parEvenement.get(evenement) ?? []) (e as (a: unknown) => void)(argument);
+  }
+
+  nombre(evenement: string): number {
+    return this.parEvenement.get(evenement)?.length ?? 0;
+  }
+}
+
+/** A call session driven by the test; it records what the stack asked of it. */
+export class FausseSession implements SessionAgent {
+  readonly ecouteurs = new Ecouteurs();
+  reponses: OptionsMedia[] = [];
+  terminaisons: (OptionsFinSession | undefined)[] = [];
+  sourdine: boolean[] = [];
+  dtmfEnvoyes: { tonalites: string; transport: TransportDtmf }[] = [];
+  attentes: boolean[] = [];
+  etablie = false;
+  finie = false;
+  /** Whether the audio sender has a DTMF sender (RFC 4733 possible). */
+  dtmfRtpDisponible = true;
+  /** Makes the given transport throw at once. */
+  dtmfRefuse = new Set<TransportDtmf>();
+  prets = 0;
+
+  constructor(readonly remote_identity: IdentiteDistante | null = null) {}
+
+  get connection(): ConnexionPair {
+    return {
+      getSenders: () => [{ track: { kind: 'audio' }, dtmf: this.dtmfRtpDisponible ? {} : null }],
+    };
+  }
+
+  on(evenement: 'accepted', ecouteur: () => void): this;
+  on(evenement: 'ended' | 'failed', ecouteur: (e: EvenementFinSession) => void): this;
+  on(evenement: 'icecandidate', ecouteur: (e: EvenementIce) => void): this;
+  on(evenement: string, ecouteur: Ecouteur): this {
+    this.ecouteurs.ajouter(evenement, ecouteur);
+    return this;
+  }
+
+  answer(options: OptionsMedia): void {
+    this.reponses.push(options);
+  }
+
+  terminate(options?: OptionsFinSession): void {
+    this.terminaisons.push(options);
+  }
+
+  isEnded(): boolean {
+    return this.finie;
+  }
+
+  isEstablished(): boolean {
+    return this.etablie;
+  }
+
+  mute(): void {
+    this.sourdine.push(true);
+  }
+
+  unmute(): void {
+    this.sourdine.push(false);
+  }
+
+  sendDTMF(tonalites: string, options: { transportType: TransportDtmf }): void {
+    if (this.dtmfRefuse.has(options.transportType)) throw new Error(`DTMF ${options.transportType} refusé`);
+    this.dtmfEnvoyes.push({ tonalites, transport: options.transportType });
+  }
+
+  hold(): boolean {
+    this.attentes.push(true);
+    return true;
+  }
+
+  unhold(): boolean {
+    this.attentes.push(false);
+    return true;
+  }
+
+  /** The call is answered (200 OK sent or received). */
+  accepter(): void {
+    this.etablie = true;
+    this.ecouteurs.emettre('accepted', {});
+  }
+
+  /** The established call ends. */
+  terminer(fin: EvenementFinSession): void {
+    this.etablie = false;
+    this.finie = true;
+    this.ecouteurs.emettre('ended', fin);
+  }
+
+  /** The call fails before being answered. */
+  echouer(fin: EvenementFinSession): void {
+    this.finie = true;
+    this.ecouteurs.emettre('failed', fin);
+  }
+
+  /** A local ICE candidate of the given type is gathered. */
+  candidat(type: string): void {
+    this.ecouteurs.emettre('icecandidate', { candidate: { type }, ready: () => this.prets++ });
+  }
+}
+
+/** A SIP user agent driven by the test: nothing happens unless the test says so. */
+export class FauxAgent implements AgentSip {
+  readonly ecouteurs = new Ecouteurs();
+  demarre = false;
+  arrete = false;
+  connecte = false;
+  inscrit = false;
+  inscriptions = 0;
+  desinscriptions: { all: boolean }[] = [];
+  appels: { cible: string; options: OptionsMedia; session: FausseSession }[] = [];
+  /** Makes `call` throw, as the agent does for a target it cannot read. */
+  appelRefuse: Error | null = null;
+
+  constructor(
+    readonly options: OptionsAgent,
+    readonly socket: SocketRelais,
+  ) {}
+
+  start(): void {
+    this.demarre = true;
+  }
+
+  stop(): void {
+    this.arrete = true;
+  }
+
+  register(): void {
+    this.inscriptions++;
+  }
+
+  unregister(options: { all: boolean }): void {
+    this.desinscriptions.push(options);
+  }
+
+  isConnected(): boolean {
+    return this.connecte;
+  }
+
+  isRegistered(): boolean {
+    return this.inscrit;
+  }
+
+  call(cible: string, options: OptionsMedia): FausseSession {
+    if (this.appelRefuse) throw this.appelRefuse;
+    const session = new FausseSession({ uri: { user: cible.replace(/^sip:|@.*$/g, '') } });
+    this.appels.push({ cible, options, session });
+    // Like the real agent, an outgoing call is announced as a new session before `call` returns.
+    this.ecouteurs.emettre('newRTCSession', { originator: 'local', session });
+    return session;
+  }
+
+  on(
+    evenement: 'connecting' | 'connected' | 'disconnected' | 'registered' | 'unregistered',
+    ecouteur: () => void,
+  ): this;
+  on(evenement: 'registrationFailed', ecouteur: (e: EchecInscription) => void): this;
+  on(evenement: 'newRTCSession', ecouteur: (e: EvenementNouvelleSession) => void): this;
+  on(evenement: string, ecouteur: Ecouteur): this {
+    this.ecouteurs.ajouter(evenement, ecouteur);
+    return this;
+  }
+
+  connexion(): void {
+    this.ecouteurs.emettre('connecting', {});
+  }
+
+  connecter(): void {
+    this.connecte = true;
+    this.ecouteurs.emettre('connected', {});
+  }
+
+  perdre(): void {
+    this.connecte = false;
+    this.ecouteurs.emettre('disconnected', {});
+  }
+
+  accepterInscription(): void {
+    this.inscrit = true;
+    this.ecouteurs.emettre('registered', {});
+  }
+
+  refuserInscription(echec: EchecInscription): void {
+    this.inscrit = false;
+    this.ecouteurs.emettre('registrationFailed', echec);
+  }
+
+  retirerInscription(): void {
+    this.inscrit = false;
+    this.ecouteurs.emettre('unregistered', {});
+  }
+
+  /** A call arrives from the other side. */
+  recevoir(session: FausseSession): void {
+    this.ecouteurs.emettre('newRTCSession', { originator: 'remote', session });
+  }
+}
+
+/** Makes fake agents and keeps them, newest last. */
+export class FausseFabriqueAgent {
+  crees: FauxAgent[] = [];
+
+  readonly fabrique: FabriqueAgent = (options, socket) => {
+    const agent = new FauxAgent(options, socket);
+    this.crees.push(agent);
+    return agent;
+  };
+
+  get dernier(): FauxAgent {
+    const agent = this.crees[this.crees.length - 1];
+    if (!agent) throw new Error('aucun agent créé');
+    return agent;
+  }
+}
