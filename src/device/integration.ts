@@ -1,0 +1,417 @@
+// Every call of the app is also a call of the phone's telephony system. This is the only code
+// that talks to the phone's call screen: it keeps the call account, chooses the mode, reports
+// each call's life, turns the phone's events into the controller's actions, shows the app's own
+// incoming-call notification when the phone does not, and asks for the permissions calls need.
+import { texteErreur } from '../controller/erreurs';
+import type { EtatAppel } from '../controller/phases';
+import type { GestionnairesEcranAppel, ResultatActivation } from '../controller/ports';
+import type { EtatIntegration } from '../controller/types';
+import { numeroLisible } from '../numbers/planNumerotation';
+import type { AppelsTelephone, EvenementPont } from '../platform/appelsTelephone';
+import { appelsTelephone, RAISON_DECROCHE_AILLEURS, RAISON_ECHEC } from '../platform/appelsTelephone';
+import type { Autorisation, Autorisations } from '../platform/autorisations';
+import { autorisations as autorisationsProcessus } from '../platform/autorisations';
+import { t as traduire } from '../presentation/traductions';
+import { journal as journalProcessus } from '../storage/journal';
+import type { Reglages } from '../storage/reglages';
+import { reglages as reglagesProcessus } from '../storage/reglages';
+import type { AppelEntrant } from './appelEntrant';
+import { appelEntrant as appelEntrantProcessus } from './appelEntrant';
+import type { DemandeSortante, Mode, ReglageCompte } from './compteAppel';
+import {
+  comptesObsoletes,
+  demandeSortante as regleDemandeSortante,
+  libelleCompte,
+  modeEffectif,
+  optionsAndroid,
+  REGLAGE_DEFAUT,
+} from './compteAppel';
+
+export type { EtatIntegration, GestionnairesEcranAppel, ResultatActivation };
+
+/** The catalogue texts this module shows or hands to the phone. */
+export type CleTexteIntegration =
+  | 'compte-appel-neutre'
+  | 'service-appel'
+  | 'masque'
+  | 'appel-entrant'
+  | 'decrocher'
+  | 'refuser'
+  | 'canal-appels';
+
+export interface DependancesIntegration {
+  pont: AppelsTelephone;
+  autorisations: Autorisations;
+  reglages: Pick<Reglages, 'lireReglageTelephone' | 'enregistrerReglageTelephone'>;
+  appelEntrant: AppelEntrant;
+  journal: { noter(ligne: string): void };
+  /** The text of a catalogue key in the active language. */
+  texte: (cle: CleTexteIntegration) => string;
+}
+
+/** Android 11: from here on the phone's numbers have their own permission. */
+const NIVEAU_NUMEROS = 30;
+/** Android 13: from here on notifications need the user's permission. */
+const NIVEAU_NOTIFICATIONS = 33;
+
+const REMARQUE_COMPTE_INACTIF = ' (compte d’appel pas encore activé dans Android)';
+
+function texteOuVide(valeur: unknown): string {
+  return typeof valeur === 'string' ? valeur : '';
+}
+
+function champs(donnees: unknown): Record<string, unknown> {
+  return typeof donnees === 'object' && donnees !== null ? (donnees as Record<string, unknown>) : {};
+}
+
+export class IntegrationTelephone {
+  private reglage: ReglageCompte = REGLAGE_DEFAUT;
+  private mode: Mode = 'autonome';
+  private preparation: Promise<boolean> | null = null;
+  /** Calls whose own incoming-call notification is shown and not yet taken down. */
+  private readonly presentes = new Set<string>();
+
+  constructor(private readonly dep: DependancesIntegration) {}
+
+  /** Sets up the call account; callers share one preparation until the next forced one. */
+  preparer(forcer = false): Promise<boolean> {
+    if (forcer) this.preparation = null;
+    if (!this.preparation) {
+      const preparation: Promise<boolean> = this.preparerUneFois().then((reussie) => {
+        // A failed preparation is forgotten so that the next call starts again.
+        if (!reussie && this.preparation === preparation) this.preparation = null;
+        return reussie;
+      });
+      this.preparation = preparation;
+    }
+    return this.preparation;
+  }
+
+  private async preparerUneFois(): Promise<boolean> {
+    const { pont } = this.dep;
+    try {
+      const reglage = await this.dep.reglages.lireReglageTelephone().catch(() => REGLAGE_DEFAUT);
+      this.reglage = reglage;
+      const libelle = this.libelle(reglage);
+      const service = this.dep.texte('service-appel');
+      let active = false;
+      if (reglage.integre) {
+        await pont.inscrireCompte(optionsAndroid('integre', libelle, service));
+        active = await pont.compteActive();
+      }
+      const mode = modeEffectif(reglage, active);
+      this.mode = mode;
+      if (mode === 'autonome') await pont.inscrireCompte(optionsAndroid('autonome', libelle, service));
+      // Where the bridge cannot remove accounts, the old ones stay registered.
+      if (pont.desinscrireCompte) {
+        for (const compte of comptesObsoletes(mode, reglage)) await pont.desinscrireCompte?.(compte);
+      }
+      this.noter(`écran d'appel : mode ${mode}${reglage.integre && !active ? REMARQUE_COMPTE_INACTIF : ''}`);
+      await pont.declarerDisponible();
+      return true;
+    } catch (erreur) {
+      this.noter(`écran d'appel : préparation incomplète (${texteErreur(erreur)})`);
+      return false;
+    }
+  }
+
+  private libelle(reglage: ReglageCompte): string {
+    return libelleCompte(reglage.libelle, this.dep.texte('compte-appel-neutre'));
+  }
+
+  etatIntegration(): EtatIntegration {
+    return {
+      disponible: true,
+      voulue: this.reglage.integre,
+      mode: this.mode,
+      libelle: this.libelle(this.reglage),
+    };
+  }
+
+  async activerIntegration(): Promise<ResultatActivation> {
+    const niveau = this.dep.autorisations.niveauSysteme();
+    const demandees: Autorisation[] = [
+      niveau > 0 && niveau < NIVEAU_NUMEROS ? 'etatTelephone' : 'numeros',
+      'appeler',
+      'micro',
+    ];
+    let toutesAccordees: boolean;
+    try {
+      const reponses = await this.dep.autorisations.demander(demandees);
+      toutesAccordees = demandees.every((a) => reponses[a] === true);
+    } catch (erreur) {
+      // A request that could not be made has granted nothing.
+      this.noter(`autorisations non demandées : ${texteErreur(erreur)}`);
+      toutesAccordees = false;
+    }
+    if (!toutesAccordees) {
+      this.noter('intégration au téléphone : autorisations refusées');
+      return 'autorisation-refusee';
+    }
+    await this.dep.reglages.enregistrerReglageTelephone({ ...this.reglage, integre: true });
+    await this.preparer(true);
+    return this.mode === 'integre' ? 'active' : 'compte-a-activer';
+  }
+
+  async desactiverIntegration(): Promise<void> {
+    await this.dep.reglages.enregistrerReglageTelephone({ ...this.reglage, integre: false });
+    await this.preparer(true);
+  }
+
+  /** Takes the account's label from the brand's name; true when the stored label changed. */
+  async nommer(nom: string | null | undefined): Promise<boolean> {
+    const libelle = libelleCompte(nom, '');
+    if (libelle === '') return false;
+    const stocke = await this.dep.reglages.lireReglageTelephone().catch(() => this.reglage);
+    if (stocke.libelle === libelle) return false;
+    const nouveau: ReglageCompte = { ...stocke, libelle };
+    this.reglage = nouveau;
+    await this.dep.reglages.enregistrerReglageTelephone(nouveau);
+    return true;
+  }
+
+  /** Asks for the microphone, and for notifications where the phone wants that asked; true when the microphone is granted. */
+  async demanderAutorisationsAppels(): Promise<boolean> {
+    const demandees: Autorisation[] = ['micro'];
+    if (this.dep.autorisations.niveauSysteme() >= NIVEAU_NOTIFICATIONS) demandees.push('notifications');
+    try {
+      const reponses = await this.dep.autorisations.demander(demandees);
+      return reponses.micro === true;
+    } catch (erreur) {
+      this.noter(`autorisations non demandées : ${texteErreur(erreur)}`);
+      return false;
+    }
+  }
+
+  async demanderMicro(): Promise<boolean> {
+    try {
+      if (await this.dep.autorisations.accordee('micro')) return true;
+      const reponses = await this.dep.autorisations.demander(['micro']);
+      return reponses.micro === true;
+    } catch (erreur) {
+      this.noter(`micro non demandé : ${texteErreur(erreur)}`);
+      return false;
+    }
+  }
+
+  /** What the app's own incoming-call screen may do; only the "autonome" mode depends on it. */
+  async autorisationsEcran(): Promise<{ notifications: boolean; pleinEcran: boolean }> {
+    if (this.mode !== 'autonome') return { notifications: true, pleinEcran: true };
+    const { appelEntrant } = this.dep;
+    // An answer that cannot be had is taken as the module's own fallback: allowed.
+    const [notifications, pleinEcran] = await Promise.all([
+      appelEntrant.peutNotifier().catch(() => true),
+      appelEntrant.peutPleinEcran().catch(() => true),
+    ]);
+    return { notifications, pleinEcran };
+  }
+
+  ouvrirComptesAppel(): Promise<void> {
+    return this.tenter('réglages des comptes d’appel non ouverts', this.dep.pont.ouvrirComptes());
+  }
+
+  ouvrirReglageNotifications(): Promise<void> {
+    return this.tenter('réglage des notifications non ouvert', this.dep.appelEntrant.ouvrirReglageNotifications());
+  }
+
+  ouvrirReglagePleinEcran(): Promise<void> {
+    return this.tenter('réglage du plein écran non ouvert', this.dep.appelEntrant.ouvrirReglagePleinEcran());
+  }
+
+  /** Reports an incoming call to the phone, then shows the app's own notification where that is the app's job. */
+  afficherEntrant(uuid: string, numero: string, nom: string, pays: string | null = null): void {
+    const nomAffiche = nom !== '' ? nom : numeroLisible(numero, pays);
+    this.signaler('appel entrant non signalé', () => this.dep.pont.signalerEntrant(uuid, numero, nomAffiche));
+    this.presenterEntrant(uuid, numero, nom, pays);
+  }
+
+  /** Shows the app's own incoming-call notification, once per call and only in the "autonome" mode. */
+  presenterEntrant(uuid: string, numero: string, nom: string, pays: string | null = null): void {
+    if (this.mode !== 'autonome' || uuid === '' || this.presentes.has(uuid)) return;
+    this.presentes.add(uuid);
+    const { texte } = this.dep;
+    const lisible = numeroLisible(numero, pays);
+    const nomMontre = nom !== '' && nom !== numero && nom !== lisible ? nom : '';
+    const titre = nomMontre || lisible || texte('masque');
+    const ligne = nomMontre && lisible ? `${texte('appel-entrant')} · ${lisible}` : texte('appel-entrant');
+    void this.tenter(
+      'appel entrant non affiché',
+      this.dep.appelEntrant.afficher(uuid, titre, ligne, texte('decrocher'), texte('refuser'), texte('canal-appels')),
+    );
+  }
+
+  arreterSonnerie(uuid: string): void {
+    this.retirer(uuid);
+  }
+
+  signalerSortant(uuid: string, numero: string, pays: string | null = null): void {
+    const lisible = numeroLisible(numero, pays);
+    this.signaler('appel sortant non signalé', () => this.dep.pont.signalerSortant(uuid, numero, lisible));
+  }
+
+  signalerEnCours(uuid: string): void {
+    this.retirer(uuid);
+    this.signaler('appel en cours non signalé', () => this.dep.pont.marquerActif(uuid));
+  }
+
+  terminer(uuid: string, ailleurs = false): void {
+    this.retirer(uuid, true);
+    if (ailleurs) {
+      this.signaler('fin d’appel non signalée', () => this.dep.pont.signalerFin(uuid, RAISON_DECROCHE_AILLEURS));
+    } else {
+      this.signaler('fin d’appel non signalée', () => this.dep.pont.finir(uuid));
+    }
+  }
+
+  echec(uuid: string): void {
+    this.retirer(uuid, true);
+    this.signaler('échec d’appel non signalé', () => this.dep.pont.signalerFin(uuid, RAISON_ECHEC));
+  }
+
+  premierPlan(): void {
+    if (this.mode !== 'integre') return;
+    this.signaler('retour au premier plan impossible', () => this.dep.pont.premierPlan());
+  }
+
+  hautParleur(uuid: string, actif: boolean): void {
+    this.signaler('haut-parleur non changé', () => this.dep.pont.hautParleur(uuid, actif));
+  }
+
+  signalerAttente(uuid: string, actif: boolean): void {
+    this.signaler('attente non signalée', () => this.dep.pont.attente(uuid, actif));
+  }
+
+  /** The phone's call screen is not told about mute: it keeps its own. */
+  signalerSecret(_uuid: string, _actif: boolean): void {}
+
+  /** Whether a call that the phone's dialler asks for is taken. */
+  demandeSortante(appel: EtatAppel, uuid: string, numero: string): DemandeSortante {
+    return regleDemandeSortante(appel, uuid, numero);
+  }
+
+  /** Follows the phone's call screen and the app's own notification; the result stops both. */
+  ecouter(gestionnaires: GestionnairesEcranAppel): () => void {
+    const principal = (nom: string, donnees: unknown): void => {
+      const d = champs(donnees);
+      switch (nom) {
+        case 'decrocher':
+          gestionnaires.decrocher(texteOuVide(d.callUUID));
+          break;
+        case 'raccrocher':
+          gestionnaires.raccrocher(texteOuVide(d.callUUID));
+          break;
+        case 'sortant':
+          gestionnaires.sortant(texteOuVide(d.callUUID), texteOuVide(d.handle));
+          break;
+        case 'ecranEntrant':
+          this.presenterEntrant(texteOuVide(d.callUUID), texteOuVide(d.handle), texteOuVide(d.name));
+          break;
+      }
+    };
+    const arreterPont = this.dep.pont.ecouter({
+      evenement: (nom, donnees) => {
+        const d = champs(donnees);
+        switch (nom) {
+          // A change whose value cannot be read is not acted on: guessing could unmute a call.
+          case 'secret':
+            if (typeof d.muted === 'boolean') gestionnaires.secret(texteOuVide(d.callUUID), d.muted);
+            break;
+          case 'attente':
+            if (typeof d.hold === 'boolean') gestionnaires.attente(texteOuVide(d.callUUID), d.hold);
+            break;
+          case 'dtmf':
+            if (typeof d.digits === 'string' && d.digits !== '') gestionnaires.dtmf(texteOuVide(d.callUUID), d.digits);
+            break;
+          default:
+            principal(nom, donnees);
+        }
+      },
+      enAttente: (evenements: readonly EvenementPont[]) => {
+        for (const e of evenements) principal(e.nom, e.donnees ?? {});
+      },
+    });
+    const arreterActions = this.dep.appelEntrant.ecouterAction(({ action, uuid }) => {
+      if (action === 'decrocher') gestionnaires.decrocher(uuid);
+      else gestionnaires.raccrocher(uuid);
+    });
+    return () => {
+      arreterPont();
+      arreterActions();
+    };
+  }
+
+  /** Takes the app's own notification down; at the end of a call, nothing of it remains. */
+  private retirer(uuid: string, finDAppel = false): void {
+    this.presentes.delete(uuid);
+    const masque = this.dep.appelEntrant.masquer(uuid);
+    void this.tenter('appel entrant non retiré', masque).then(() => {
+      if (finDAppel) return this.tenter('fin d’appel non transmise', this.dep.appelEntrant.finAppel());
+    });
+  }
+
+  private signaler(quoi: string, action: () => Promise<void>): void {
+    let promesse: Promise<void>;
+    try {
+      promesse = action();
+    } catch (erreur) {
+      promesse = Promise.reject(erreur);
+    }
+    void this.tenter(quoi, promesse);
+  }
+
+  private async tenter(quoi: string, promesse: Promise<void>): Promise<void> {
+    try {
+      await promesse;
+    } catch (erreur) {
+      this.noter(`écran d'appel : ${quoi} (${texteErreur(erreur)})`);
+    }
+  }
+
+  private noter(ligne: string): void {
+    this.dep.journal.noter(ligne);
+  }
+}
+
+export function cablageParDefaut(): DependancesIntegration {
+  return {
+    pont: appelsTelephone,
+    autorisations: autorisationsProcessus,
+    reglages: reglagesProcessus,
+    appelEntrant: appelEntrantProcessus,
+    journal: journalProcessus,
+    texte: (cle) => traduire(cle),
+  };
+}
+
+/** The process's one integration with the phone's call screen. */
+export const integration = new IntegrationTelephone(cablageParDefaut());
+
+export const preparer = (forcer = false): Promise<boolean> => integration.preparer(forcer);
+export const etatIntegration = (): EtatIntegration => integration.etatIntegration();
+export const activerIntegration = (): Promise<ResultatActivation> => integration.activerIntegration();
+export const desactiverIntegration = (): Promise<void> => integration.desactiverIntegration();
+export const nommer = (nom: string | null | undefined): Promise<boolean> => integration.nommer(nom);
+export const demanderAutorisationsAppels = (): Promise<boolean> => integration.demanderAutorisationsAppels();
+export const demanderMicro = (): Promise<boolean> => integration.demanderMicro();
+export const autorisationsEcran = (): Promise<{ notifications: boolean; pleinEcran: boolean }> =>
+  integration.autorisationsEcran();
+export const ouvrirComptesAppel = (): Promise<void> => integration.ouvrirComptesAppel();
+export const ouvrirReglageNotifications = (): Promise<void> => integration.ouvrirReglageNotifications();
+export const ouvrirReglagePleinEcran = (): Promise<void> => integration.ouvrirReglagePleinEcran();
+export const afficherEntrant = (uuid: string, numero: string, nom: string, pays: string | null = null): void =>
+  integration.afficherEntrant(uuid, numero, nom, pays);
+export const presenterEntrant = (uuid: string, numero: string, nom: string, pays: string | null = null): void =>
+  integration.presenterEntrant(uuid, numero, nom, pays);
+export const arreterSonnerie = (uuid: string): void => integration.arreterSonnerie(uuid);
+export const signalerSortant = (uuid: string, numero: string, pays: string | null = null): void =>
+  integration.signalerSortant(uuid, numero, pays);
+export const signalerEnCours = (uuid: string): void => integration.signalerEnCours(uuid);
+export const terminer = (uuid: string, ailleurs = false): void => integration.terminer(uuid, ailleurs);
+export const echec = (uuid: string): void => integration.echec(uuid);
+export const premierPlan = (): void => integration.premierPlan();
+export const hautParleur = (uuid: string, actif: boolean): void => integration.hautParleur(uuid, actif);
+export const signalerAttente = (uuid: string, actif: boolean): void => integration.signalerAttente(uuid, actif);
+export const signalerSecret = (uuid: string, actif: boolean): void => integration.signalerSecret(uuid, actif);
+export const demandeSortante = (appel: EtatAppel, uuid: string, numero: string): DemandeSortante =>
+  integration.demandeSortante(appel, uuid, numero);
+export const ecouter = (gestionnaires: GestionnairesEcranAppel): (() => void) => integration.ecouter(gestionnaires);

@@ -1,0 +1,187 @@
+// The phone's telephony connection service, through react-native-callkeep. Only the call-screen
+// integration talks to it.
+import type RNCallKeep from 'react-native-callkeep';
+import type { EventsPayload } from 'react-native-callkeep';
+import { NativeModules } from 'react-native';
+
+import type { OptionsAndroid } from '../device/compteAppel';
+
+/** The bridge's events, in the app's own words. */
+export type NomEvenementPont =
+  | 'decrocher'
+  | 'raccrocher'
+  | 'sortant'
+  | 'ecranEntrant'
+  | 'secret'
+  | 'attente'
+  | 'dtmf';
+
+/** An event the phone kept while the app was not loaded; `nom` is one of ours when the bridge knows it. */
+export interface EvenementPont {
+  readonly nom: string;
+  readonly donnees: unknown;
+}
+
+export interface EcouteursPont {
+  /** One event, with its data exactly as the phone gave it. */
+  evenement(nom: NomEvenementPont, donnees: unknown): void;
+  /** The events kept before the app was loaded, oldest first. */
+  enAttente(evenements: readonly EvenementPont[]): void;
+}
+
+/** How a call ended, as the phone's call screen shows it. */
+export const RAISON_ECHEC = 1;
+export const RAISON_DECROCHE_AILLEURS = 4;
+export type RaisonFin = typeof RAISON_ECHEC | typeof RAISON_DECROCHE_AILLEURS;
+
+/**
+ * Every operation completes once the phone has been told, and fails when the bridge is missing or
+ * refuses; the integration journals those failures.
+ */
+export interface AppelsTelephone {
+  /** Registers (or updates) the call account described by `options`, without any dialog of its own. */
+  inscrireCompte(options: OptionsAndroid): Promise<void>;
+  /** Whether the phone reports the managed call account as turned on. */
+  compteActive(): Promise<boolean>;
+  /** Removes a call account; absent where the phone's bridge cannot remove one. */
+  readonly desinscrireCompte?: (compte: string) => Promise<void>;
+  /** The app is ready to take and place calls. */
+  declarerDisponible(): Promise<void>;
+  signalerEntrant(uuid: string, numero: string, nomAffiche: string): Promise<void>;
+  signalerSortant(uuid: string, numero: string, nomContact: string): Promise<void>;
+  marquerActif(uuid: string): Promise<void>;
+  finir(uuid: string): Promise<void>;
+  signalerFin(uuid: string, raison: RaisonFin): Promise<void>;
+  premierPlan(): Promise<void>;
+  hautParleur(uuid: string, actif: boolean): Promise<void>;
+  attente(uuid: string, actif: boolean): Promise<void>;
+  ouvrirComptes(): Promise<void>;
+  /** Follows the bridge's events and hands over those kept before loading; the result stops it all. */
+  ecouter(ecouteurs: EcouteursPont): () => void;
+}
+
+type Bibliotheque = typeof RNCallKeep;
+
+interface ModuleNatif {
+  openPhoneAccounts?: () => void;
+}
+
+function moduleNatif(): ModuleNatif | undefined {
+  return (NativeModules as Record<string, ModuleNatif | undefined>).RNCallKeep;
+}
+
+// The library builds its event emitter as soon as it is imported, which throws where the native
+// module is missing (a build without it, tests). Loading it on first use keeps that failure inside
+// the operation that needed it, where the integration journals it.
+let chargement: Promise<Bibliotheque> | null = null;
+
+function pont(): Promise<Bibliotheque> {
+  if (!moduleNatif()) return Promise.reject(new Error("service d'appel du téléphone absent"));
+  chargement ??= import('react-native-callkeep').then((m) => m.default);
+  return chargement;
+}
+
+const NOMS_NATIFS: Readonly<Record<string, NomEvenementPont>> = {
+  RNCallKeepPerformAnswerCallAction: 'decrocher',
+  RNCallKeepPerformEndCallAction: 'raccrocher',
+  RNCallKeepDidReceiveStartCallAction: 'sortant',
+  RNCallKeepShowIncomingCallUi: 'ecranEntrant',
+  RNCallKeepDidPerformSetMutedCallAction: 'secret',
+  RNCallKeepDidToggleHoldAction: 'attente',
+  RNCallKeepDidPerformDTMFAction: 'dtmf',
+};
+
+const EVENEMENTS: readonly (readonly [keyof EventsPayload, NomEvenementPont])[] = [
+  ['answerCall', 'decrocher'],
+  ['endCall', 'raccrocher'],
+  ['didReceiveStartCallAction', 'sortant'],
+  ['showIncomingCallUi', 'ecranEntrant'],
+  ['didPerformSetMutedCallAction', 'secret'],
+  ['didToggleHoldCallAction', 'attente'],
+  ['didPerformDTMFAction', 'dtmf'],
+];
+
+/** The kept events as the bridge lists them (`name`, `data`), in our words where we know the name. */
+function lireEvenementsGardes(brut: unknown): EvenementPont[] {
+  if (!Array.isArray(brut)) return [];
+  return brut.map((element: unknown) => {
+    const objet = typeof element === 'object' && element !== null ? (element as Record<string, unknown>) : {};
+    const nom = typeof objet.name === 'string' ? objet.name : '';
+    return { nom: NOMS_NATIFS[nom] ?? nom, donnees: objet.data };
+  });
+}
+
+function reglages(options: OptionsAndroid): Parameters<Bibliotheque['registerPhoneAccount']>[0] {
+  return {
+    ios: { appName: options.libelle },
+    android: {
+      // Texts of the bridge's own setup dialog, which is never used here.
+      alertTitle: '',
+      alertDescription: '',
+      cancelButton: '',
+      okButton: '',
+      selfManaged: options.selfManaged,
+      additionalPermissions: [...options.additionalPermissions],
+      foregroundService: { ...options.foregroundService },
+    },
+  };
+}
+
+async function avec(action: (rn: Bibliotheque) => unknown): Promise<void> {
+  await action(await pont());
+}
+
+export const appelsTelephone: AppelsTelephone = {
+  // Not `setup`: for a managed account it requests permissions and may show a dialog of its own.
+  // These two register the account and start the delivery of events without either.
+  inscrireCompte: (options) =>
+    avec((rn) => {
+      rn.registerPhoneAccount(reglages(options));
+      rn.registerAndroidEvents();
+    }),
+  compteActive: async () => (await (await pont()).checkPhoneAccountEnabled()) === true,
+  // No desinscrireCompte: the bridge offers no way to remove a call account.
+  declarerDisponible: () => avec((rn) => rn.setAvailable(true)),
+  signalerEntrant: (uuid, numero, nomAffiche) =>
+    avec((rn) => rn.displayIncomingCall(uuid, numero, nomAffiche, 'number', false)),
+  signalerSortant: (uuid, numero, nomContact) =>
+    avec((rn) => rn.startCall(uuid, numero, nomContact, 'number', false)),
+  marquerActif: (uuid) => avec((rn) => rn.setCurrentCallActive(uuid)),
+  finir: (uuid) => avec((rn) => rn.endCall(uuid)),
+  signalerFin: (uuid, raison) => avec((rn) => rn.reportEndCallWithUUID(uuid, raison)),
+  premierPlan: () => avec((rn) => rn.backToForeground()),
+  hautParleur: (uuid, actif) => avec((rn) => rn.toggleAudioRouteSpeaker(uuid, actif)),
+  attente: (uuid, actif) => avec((rn) => rn.setOnHold(uuid, actif)),
+  // Offered by the native module only; the library's JavaScript side does not expose it.
+  ouvrirComptes: () => avec(() => moduleNatif()?.openPhoneAccounts?.()),
+  ecouter(ecouteurs) {
+    let actif = true;
+    let abonnements: { remove(): void }[] = [];
+    void pont()
+      .then((rn) => {
+        if (!actif) return;
+        abonnements = EVENEMENTS.map(([type, nom]) =>
+          rn.addEventListener(type, (donnees: unknown) => ecouteurs.evenement(nom, donnees)),
+        );
+        abonnements.push(
+          rn.addEventListener('didLoadWithEvents', (liste: unknown) => ecouteurs.enAttente(lireEvenementsGardes(liste))),
+        );
+        // Clearing right after reading, with no wait between, keeps the native side from handing
+        // the same kept events over a second time through didLoadWithEvents.
+        const gardes = rn.getInitialEvents();
+        rn.clearInitialEvents();
+        return gardes;
+      })
+      .then((liste: unknown) => {
+        const evenements = lireEvenementsGardes(liste);
+        if (actif && evenements.length > 0) ecouteurs.enAttente(evenements);
+      })
+      // Without the bridge no event ever comes: there is nothing to follow.
+      .catch(() => undefined);
+    return () => {
+      if (!actif) return;
+      actif = false;
+      for (const a of abonnements) a.remove();
+    };
+  },
+};
