@@ -109,7 +109,7 @@ async function chercherMarque(c: Controleur, api: string): Promise<void> {
   c.marque = marque ?? null;
   c.publier();
   const nom = typeof marque?.nom === 'string' ? marque.nom : undefined;
-  if (c.dep.integration.nommer(nom) && !c.enAppel()) {
+  if ((await c.dep.integration.nommer(nom)) && !c.enAppel()) {
     await c.dep.integration.preparer(true);
     c.publier();
   }

@@ -88,7 +88,7 @@ export interface IntegrationControleur {
   activerIntegration(): Promise<ResultatActivation>;
   desactiverIntegration(): Promise<void>;
   /** Gives the brand name; true when the account label changed. */
-  nommer(nom: string | undefined): boolean;
+  nommer(nom: string | undefined): Promise<boolean>;
   demanderAutorisationsAppels(): Promise<unknown>;
   demanderMicro(): Promise<boolean>;
   autorisationsEcran(): Promise<{ notifications: boolean; pleinEcran: boolean }>;

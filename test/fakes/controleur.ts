@@ -225,7 +225,7 @@ export class FausseIntegration implements IntegrationControleur {
     return this.resultatActivation;
   };
   desactiverIntegration = async () => this.noter('desactiver');
-  nommer = (nom: string | undefined) => {
+  nommer = async (nom: string | undefined) => {
     this.noter(`nommer ${nom}`);
     return this.changementNom;
   };

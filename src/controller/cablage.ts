@@ -1,0 +1,75 @@
+// The real modules behind the process-wide controller.
+import * as integration from '../device/integration';
+import { Instance } from '../instance/instance';
+import * as affichage from '../notifications/affichage';
+import { numeroCompose, versE164 } from '../numbers/annuaire';
+import { appareil } from '../platform/appareil';
+import { etatApplication } from '../platform/etatApplication';
+import * as traductions from '../presentation/traductions';
+import { journal } from '../storage/journal';
+import * as reglages from '../storage/reglages';
+import { Pile } from '../transport/pile';
+import type { DependancesControleur } from './controleur';
+import type { PileSip } from './ports';
+
+export function cablage(): DependancesControleur {
+  return {
+    horloge: Date.now,
+    aleatoire: Math.random,
+    etatApplication,
+    journal,
+    stockage: {
+      lirePush: reglages.lirePush,
+      enregistrerPush: reglages.enregistrerPush,
+      lireRegion: reglages.lireRegion,
+      enregistrerRegion: reglages.enregistrerRegion,
+      lireJournalReveil: reglages.lireJournalReveil,
+      enregistrerJournalReveil: reglages.enregistrerJournalReveil,
+      lireConfiguration: reglages.lireConfiguration,
+      lireMarque: reglages.lireMarque,
+      enregistrerMarque: reglages.enregistrerMarque,
+      effacerConfiguration: reglages.effacerConfiguration,
+      autorisationsDejaDemandees: reglages.autorisationsDejaDemandees,
+      noterAutorisationsDemandees: reglages.noterAutorisationsDemandees,
+    },
+    creerInstance: (api, jeton) => new Instance(api, jeton),
+    fabriquePile: (telephone, jeton, push, rappels): PileSip => new Pile(telephone, jeton, push, rappels),
+    integration: {
+      preparer: integration.preparer,
+      etatIntegration: integration.etatIntegration,
+      activerIntegration: integration.activerIntegration,
+      desactiverIntegration: integration.desactiverIntegration,
+      nommer: integration.nommer,
+      demanderAutorisationsAppels: integration.demanderAutorisationsAppels,
+      demanderMicro: integration.demanderMicro,
+      autorisationsEcran: integration.autorisationsEcran,
+      ouvrirComptesAppel: integration.ouvrirComptesAppel,
+      ouvrirReglageNotifications: integration.ouvrirReglageNotifications,
+      ouvrirReglagePleinEcran: integration.ouvrirReglagePleinEcran,
+      afficherEntrant: integration.afficherEntrant,
+      arreterSonnerie: integration.arreterSonnerie,
+      signalerSortant: integration.signalerSortant,
+      signalerEnCours: integration.signalerEnCours,
+      terminer: integration.terminer,
+      echec: integration.echec,
+      premierPlan: integration.premierPlan,
+      hautParleur: integration.hautParleur,
+      signalerAttente: integration.signalerAttente,
+      signalerSecret: integration.signalerSecret,
+      ecouter: integration.ecouter,
+      demandeSortante: integration.demandeSortante,
+    },
+    notifications: {
+      notifier: (genre, entree, pays, approche) => affichage.notifier(genre, entree, pays, approche).then(() => undefined),
+      preparerCanaux: affichage.preparerCanaux,
+    },
+    langues: {
+      localeDuTelephone: () => traductions.localeDuTelephone(),
+      langueChoisie: traductions.langueChoisie,
+      choisirLangue: traductions.choisirLangue,
+      langueActive: traductions.langueActive,
+    },
+    numeros: { versE164, numeroCompose },
+    version: () => appareil.infos().version ?? '',
+  };
+}

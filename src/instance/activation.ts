@@ -1,0 +1,115 @@
+// Binding the phone to an extension: a scanned or typed link is exchanged for the device's access
+// token, the binding is stored, and the controller is brought up with it.
+import type { Controleur } from '../controller/controleur';
+import { texteErreur } from '../controller/erreurs';
+import type { Configuration, RecordPush } from '../controller/types';
+import { activerPush, controleurDuProcessus } from '../device/push';
+import { appareil } from '../platform/appareil';
+import type { AdaptateurAppareil } from '../platform/appareil';
+import { messageErreur, t } from '../presentation/traductions';
+import { noter } from '../storage/journal';
+import { enregistrerConfiguration, identifiantInstallation } from '../storage/reglages';
+import { activer, ErreurApi } from './instance';
+import type { ReponseActivation } from './instance';
+import { lireQr, lireSaisie } from './lienActivation';
+import type { LienActivation } from './lienActivation';
+
+/** What activation asks of the controller. */
+export type ControleurActivation = Pick<Controleur, 'recharger' | 'demanderAutorisations' | 'inscrirePush'>;
+
+export interface DependancesActivation {
+  identifiantInstallation(): Promise<string>;
+  activer(lien: LienActivation, identifiant: string, nom: string): Promise<ReponseActivation>;
+  enregistrerConfiguration(configuration: Configuration): Promise<void>;
+  appareil: AdaptateurAppareil;
+  controleur(): ControleurActivation;
+  activerPush(): Promise<RecordPush>;
+  noter(ligne: string): void;
+}
+
+/** The phone's name as the instance shows it: the name the user gave it, else its model. */
+export function nomDuTelephone(a: AdaptateurAppareil): string {
+  const infos = a.infos();
+  return infos.nom ?? infos.modele ?? '';
+}
+
+/** The sentence shown for a failed activation; `introuvable` is the one for an unknown or expired link. */
+function phraseEchec(erreur: unknown, introuvable: string): string {
+  if (erreur instanceof ErreurApi) return erreur.code === 'introuvable' ? t(introuvable) : messageErreur(erreur.code);
+  return t('erreur-reseau');
+}
+
+export class Activation {
+  constructor(private readonly dep: DependancesActivation) {}
+
+  /** Activates with a scanned QR code (or a pasted link); gives the sentence to show, or null on success. */
+  activerDepuisQr(texte: string): Promise<string | null> {
+    const lien = lireQr(texte);
+    if (lien === null) return Promise.resolve(t('configurer-qr-inconnu'));
+    return this.activerAvecLien(lien, 'configurer-qr-expire');
+  }
+
+  /** Activates with a typed address and code; gives the sentence to show, or null on success. */
+  activerDepuisSaisie(adresse: string, code: string): Promise<string | null> {
+    const lien = lireSaisie(adresse, code);
+    if (lien === null) return Promise.resolve(t('configurer-saisie-invalide'));
+    return this.activerAvecLien(lien, 'configurer-code-expire');
+  }
+
+  private async activerAvecLien(lien: LienActivation, introuvable: string): Promise<string | null> {
+    try {
+      const identifiant = await this.dep.identifiantInstallation();
+      const reponse = await this.dep.activer(lien, identifiant, nomDuTelephone(this.dep.appareil));
+      // The instance's own answer names its API: it may differ from the address the link was read from.
+      await this.dep.enregistrerConfiguration({
+        api: reponse.api,
+        jeton: reponse.jeton_appareil,
+        poste: reponse.poste,
+        identifiant,
+      });
+      this.dep.noter(`activé : poste ${reponse.poste}`);
+      const controleur = this.dep.controleur();
+      await controleur.recharger();
+      await controleur.demanderAutorisations(false);
+      const push = await this.pushDisponible();
+      if (push) await controleur.inscrirePush(push);
+      return null;
+    } catch (erreur) {
+      this.dep.noter(`activation refusée : ${erreur instanceof ErreurApi ? erreur.code : texteErreur(erreur)}`);
+      return phraseEchec(erreur, introuvable);
+    }
+  }
+
+  // A phone without the push service is still bound: it is reached while the app is open.
+  private async pushDisponible(): Promise<RecordPush | null> {
+    try {
+      return await this.dep.activerPush();
+    } catch (erreur) {
+      this.dep.noter(`push indisponible : ${texteErreur(erreur)}`);
+      return null;
+    }
+  }
+}
+
+let parDefaut: Activation | null = null;
+
+function activation(): Activation {
+  parDefaut ??= new Activation({
+    identifiantInstallation,
+    activer: (lien, identifiant, nom) => activer(lien, identifiant, nom),
+    enregistrerConfiguration,
+    appareil,
+    controleur: controleurDuProcessus,
+    activerPush,
+    noter,
+  });
+  return parDefaut;
+}
+
+export function activerDepuisQr(texte: string): Promise<string | null> {
+  return activation().activerDepuisQr(texte);
+}
+
+export function activerDepuisSaisie(adresse: string, code: string): Promise<string | null> {
+  return activation().activerDepuisSaisie(adresse, code);
+}
