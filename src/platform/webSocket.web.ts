@@ -8,12 +8,22 @@ export type {
   OptionsWebSocket,
 } from './webSocket';
 
+/** The subprotocol that carries a bearer token where no handshake header can be set. */
+export function protocoleJeton(jeton: string): string {
+  const octets = new TextEncoder().encode(jeton);
+  let binaire = '';
+  for (const o of octets) binaire += String.fromCharCode(o);
+  const base64url = btoa(binaire).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+  return `bearer.${base64url}`;
+}
+
 /**
- * The browser's WebSocket. A page cannot add headers to the opening handshake, so the
- * Authorization header is not sent from the web build: the relay sees the subprotocol only and
- * decides by itself (a relay that insists on the bearer token closes the connection, which the
- * agent then reports as a lost transport). The token is deliberately not moved into the address,
- * where proxies and server logs would keep it.
+ * The browser's WebSocket. A page cannot add headers to the opening handshake, so the bearer
+ * token travels as a second subprotocol after "sip", made of token characters only; it is never
+ * put in the address, where proxies and server logs would keep it.
  */
-export const fabriqueWebSocket: FabriqueWebSocket = (adresse, protocoles) =>
-  new WebSocket(adresse, protocoles);
+export const fabriqueWebSocket: FabriqueWebSocket = (adresse, protocoles, options) => {
+  const autorisation = options?.headers?.Authorization;
+  const jeton = typeof autorisation === 'string' ? autorisation.replace(/^Bearer\s+/i, '') : '';
+  return new WebSocket(adresse, jeton ? [...protocoles, protocoleJeton(jeton)] : protocoles);
+};
