@@ -1,0 +1,77 @@
+'use strict';
+
+/**
+ * The control interface under /controle, for the developer and the test suites: revoke devices,
+ * hand out codes, leave voicemail, add call-log entries, have a virtual extension call the app.
+ */
+
+const { Refus, routeur } = require('./http');
+const { objet } = require('./etat');
+const { POSTES_VIRTUELS } = require('./donnees');
+
+/**
+ * What a virtual extension call asks of the SIP side.
+ * @typedef {{ depuis: string, vers: string }} DemandeAppel
+ * @typedef {(demande: DemandeAppel) => unknown | Promise<unknown>} Appeleur
+ * @typedef {{
+ *   etat: import('./etat').EtatInstance,
+ *   corps: unknown,
+ *   nouveauCode: () => { code: string, lien: string, expire_le: string },
+ *   appeler: Appeleur | null,
+ * }} ContexteControle
+ */
+
+/** @param {unknown} valeur */
+const ok = (valeur) => ({ statut: 200, valeur });
+
+/** @type {[string, RegExp, (c: ContexteControle, p: string[]) => unknown][]} */
+const ROUTES = [
+  [
+    'GET',
+    /^\/etat$/,
+    (c) =>
+      ok({
+        poste: c.etat.donnees.telephone.poste,
+        appareils: c.etat.listeAppareils(),
+        postes_virtuels: POSTES_VIRTUELS,
+        envois_push: c.etat.envoisPush.length,
+      }),
+  ],
+  ['POST', /^\/activations$/, (c) => ({ statut: 201, valeur: c.nouveauCode() })],
+  [
+    'POST',
+    /^\/revoquer$/,
+    (c) => {
+      const { appareil } = objet(c.corps);
+      if (appareil !== undefined && typeof appareil !== 'string') {
+        throw new Refus(400, 'requete_invalide', 'appareil : identifiant texte attendu');
+      }
+      return ok({ revoques: c.etat.revoquer(appareil) });
+    },
+  ],
+  ['POST', /^\/messages$/, (c) => ({ statut: 201, valeur: c.etat.ajouterMessage(c.corps) })],
+  ['POST', /^\/appels$/, (c) => ({ statut: 201, valeur: c.etat.ajouterAppel(c.corps) })],
+  ['GET', /^\/push$/, (c) => ok(c.etat.envoisPush)],
+  ['POST', /^\/reglages$/, (c) => ok(c.etat.regler(c.corps))],
+  [
+    'POST',
+    /^\/appeler$/,
+    async (c) => {
+      const { depuis } = objet(c.corps);
+      const numero =
+        typeof depuis === 'string' && depuis in POSTES_VIRTUELS
+          ? POSTES_VIRTUELS[/** @type {keyof typeof POSTES_VIRTUELS} */ (depuis)]
+          : depuis;
+      if (typeof numero !== 'string' || !Object.values(POSTES_VIRTUELS).includes(numero)) {
+        throw new Refus(400, 'requete_invalide', `depuis : un poste virtuel (${Object.keys(POSTES_VIRTUELS).join(', ')})`);
+      }
+      if (c.appeler === null) throw new Refus(501, 'indisponible', 'aucun poste virtuel branché sur cette instance');
+      const resultat = await c.appeler({ depuis: numero, vers: c.etat.donnees.telephone.poste });
+      return { statut: 202, valeur: { depuis: numero, resultat: resultat ?? null } };
+    },
+  ],
+];
+
+const trouverRouteControle = routeur(ROUTES);
+
+module.exports = { trouverRouteControle };

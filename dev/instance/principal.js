@@ -1,0 +1,123 @@
+#!/usr/bin/env node
+'use strict';
+
+/**
+ * Starts the development instance and prints what to type in the app.
+ *
+ *   node dev/instance/principal.js [--port 8790] [--hote 127.0.0.1] [--relais ws://127.0.0.1:8791]
+ *                                  [--domaine pbx.test] [--poste 201]
+ *
+ * The extension's SIP password comes from INSTANCE_MOT_DE_PASSE_SIP (random when unset), never from
+ * the command line, where other users could read it. The control token is random at each start,
+ * or INSTANCE_JETON_CONTROLE; it is written to a file only you can read, and printed masked.
+ */
+
+const fs = require('node:fs');
+const os = require('node:os');
+const path = require('node:path');
+const { parseArgs } = require('node:util');
+
+const { codeGroupe, masquer } = require('./jetons');
+const { qrTerminal } = require('./qrTerminal');
+const { demarrerInstance } = require('./serveur');
+
+const PORT_PAR_DEFAUT = 8790;
+const RELAIS_PAR_DEFAUT = 'ws://127.0.0.1:8791';
+
+/** @param {string} ligne */
+const afficher = (ligne) => process.stdout.write(`${ligne}\n`);
+
+/** Where the control token is kept: the user's runtime directory, else their cache directory. */
+function dossierPrive() {
+  const base = process.env.XDG_RUNTIME_DIR || path.join(os.homedir(), '.cache');
+  const dossier = path.join(base, 'telephone-dev');
+  fs.mkdirSync(dossier, { recursive: true, mode: 0o700 });
+  fs.chmodSync(dossier, 0o700);
+  return dossier;
+}
+
+/** @param {string} fichier @param {unknown} contenu */
+function ecrirePrive(fichier, contenu) {
+  fs.rmSync(fichier, { force: true });
+  fs.writeFileSync(fichier, `${JSON.stringify(contenu, null, 2)}\n`, { mode: 0o600, flag: 'wx' });
+}
+
+/** @param {{ code: string, lien: string, expire_le: string }} activation */
+function afficherActivation(activation) {
+  afficher(`  Code to type:      ${codeGroupe(activation.code)}   (one use, until ${activation.expire_le})`);
+  afficher(`  Activation link:   ${activation.lien}`);
+  const qr = qrTerminal(activation.lien);
+  if (qr !== null) afficher(qr);
+}
+
+async function principal() {
+  const { values } = parseArgs({
+    options: {
+      port: { type: 'string', default: String(PORT_PAR_DEFAUT) },
+      hote: { type: 'string', default: '127.0.0.1' },
+      relais: { type: 'string', default: RELAIS_PAR_DEFAUT },
+      domaine: { type: 'string' },
+      poste: { type: 'string' },
+    },
+  });
+  const port = Number(values.port);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`--port : ${values.port}`);
+  if (values.hote !== '127.0.0.1' && values.hote !== 'localhost') throw new Error('--hote : 127.0.0.1 ou localhost');
+
+  /** @type {{ nouveauCode: () => { code: string, lien: string, expire_le: string } } | null} */
+  let demarree = null;
+  const instance = await demarrerInstance({
+    port,
+    hote: values.hote,
+    sip: {
+      websocket: values.relais ?? RELAIS_PAR_DEFAUT,
+      domaine: values.domaine,
+      poste: values.poste,
+      motDePasse: process.env.INSTANCE_MOT_DE_PASSE_SIP || undefined,
+    },
+    jetonControle: process.env.INSTANCE_JETON_CONTROLE || undefined,
+    journal: (ligne) => afficher(`${new Date().toISOString()} ${ligne}`),
+    surActivation: () => {
+      // The code just used is spent: offer the next one at once.
+      if (demarree === null) return;
+      afficher('A new code for the next activation:');
+      afficherActivation(demarree.nouveauCode());
+    },
+  });
+  demarree = instance;
+
+  const fichierControle = path.join(dossierPrive(), `instance-${instance.port}.json`);
+  ecrirePrive(fichierControle, {
+    adresse: instance.adresse,
+    controle: instance.controle.adresse,
+    jeton: instance.controle.jeton,
+    pid: process.pid,
+  });
+
+  afficher('');
+  afficher(`Development instance listening on ${instance.adresse} (loopback only)`);
+  afficher(`  Address to type:   ${instance.adresse}`);
+  afficherActivation({ code: instance.code, lien: instance.lien, expire_le: instance.expireLe });
+  afficher(
+    `  Extension ${instance.sip.poste} · SIP domain ${instance.sip.domaine} · relay ${instance.sip.websocket}`,
+  );
+  afficher(`  Control interface: ${instance.controle.adresse}  (token ${masquer(instance.controle.jeton)})`);
+  afficher(`  Control token file (only you can read it): ${fichierControle}`);
+  afficher(
+    `  e.g. curl -X POST -H "Authorization: Bearer $(node -p 'require(process.argv[1]).jeton' ${fichierControle})" ${instance.controle.adresse}/revoquer`,
+  );
+  afficher('');
+
+  const arreter = async () => {
+    fs.rmSync(fichierControle, { force: true });
+    await instance.arreter();
+    process.exit(0);
+  };
+  process.once('SIGINT', arreter);
+  process.once('SIGTERM', arreter);
+}
+
+principal().catch((erreur) => {
+  process.stderr.write(`instance de développement : ${masquer(erreur instanceof Error ? erreur.message : String(erreur))}\n`);
+  process.exit(1);
+});

@@ -1,0 +1,250 @@
+'use strict';
+
+/**
+ * The development instance: the REST API under /api/v1, the activation exchange, the brand's logo
+ * and the control interface under /controle, all on one HTTP server bound to loopback.
+ */
+
+const http = require('node:http');
+
+const { trouverRoute } = require('./api');
+const { trouverRouteControle } = require('./controle');
+const { POSTES_VIRTUELS, donneesInitiales } = require('./donnees');
+const { EtatInstance } = require('./etat');
+const { Refus, envoyerJson, envoyerOctets, envoyerRefus, jetonPorteur, lireCorps } = require('./http');
+const { PREFIXE, egaux, masquer, nouveauJeton } = require('./jetons');
+const { logoPng } = require('./medias');
+
+const CHEMIN_API = '/api/v1';
+const CHEMIN_ACTIVATION = '/api/v1/mobile/activation';
+const CHEMIN_CONTROLE = '/controle';
+const CHEMIN_LOGO = '/marque/logo.png';
+const DUREE_CODE_MS = 60 * 60 * 1000;
+
+/** Hosts the app accepts over plain http, and so the only ones this instance answers for. */
+const HOTES_LOCAUX = ['127.0.0.1', 'localhost', '10.0.2.2'];
+const ORIGINE_LOCALE = /^https?:\/\/(?:localhost|127\.0\.0\.1|\[::1\])(?::\d{1,5})?$/;
+
+/**
+ * @typedef {{
+ *   websocket: string, domaine?: string, motDePasse?: string, poste?: string, nomAffiche?: string,
+ *   serveursIce?: { urls: string | string[], identifiant?: string, mot_de_passe?: string }[],
+ *   pays?: string, langue?: string, numeroExterne?: string | null, repertoirePartageable?: boolean,
+ * }} ReglagesSip
+ * @typedef {{
+ *   port?: number, hote?: '127.0.0.1' | 'localhost', sip: ReglagesSip,
+ *   dureeCodeMs?: number, horloge?: () => number, jetonControle?: string,
+ *   journal?: (ligne: string) => void,
+ *   appeler?: import('./controle').Appeleur,
+ *   surActivation?: (appareil: { id: string, nom: string, poste: string }) => void,
+ * }} OptionsInstance
+ * @typedef {{ code: string, lien: string, expire_le: string }} CodeActivation
+ */
+
+/** @param {ReglagesSip | undefined} sip @returns {import('./donnees').Telephone} */
+function ficheTelephone(sip) {
+  if (!sip || typeof sip.websocket !== 'string' || !/^wss?:\/\//i.test(sip.websocket)) {
+    throw new Error('sip.websocket : adresse ws:// ou wss:// du relais attendue');
+  }
+  return {
+    poste: sip.poste ?? '201',
+    domaine: sip.domaine ?? 'pbx.test',
+    // Without a given password the extension gets a random one: there is no built-in secret.
+    mot_de_passe: sip.motDePasse ?? nouveauJeton(PREFIXE.sip),
+    nom_affiche: sip.nomAffiche ?? 'Camille Martin',
+    websocket: sip.websocket,
+    serveurs_ice: sip.serveursIce ?? [],
+    pays: sip.pays ?? 'FR',
+    langue: sip.langue ?? 'fr',
+    numero_externe: sip.numeroExterne === undefined ? '+33199000201' : sip.numeroExterne,
+    repertoire_partageable: sip.repertoirePartageable ?? true,
+  };
+}
+
+/** CORS for the browser build of the app, served from another loopback port. @param {http.IncomingMessage} requete @param {http.ServerResponse} reponse */
+function autoriserOrigine(requete, reponse) {
+  const origine = requete.headers.origin;
+  if (typeof origine !== 'string' || !ORIGINE_LOCALE.test(origine)) return false;
+  reponse.setHeader('Access-Control-Allow-Origin', origine);
+  reponse.setHeader('Vary', 'Origin');
+  reponse.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+  reponse.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE');
+  reponse.setHeader('Access-Control-Max-Age', '600');
+  return true;
+}
+
+/**
+ * Starts the development instance on loopback.
+ * @param {OptionsInstance} options
+ */
+async function demarrerInstance(options) {
+  const { port = 0, hote = '127.0.0.1', dureeCodeMs = DUREE_CODE_MS, horloge = Date.now } = options;
+  if (hote !== '127.0.0.1' && hote !== 'localhost') throw new Error('hote : 127.0.0.1 ou localhost seulement');
+  const telephone = ficheTelephone(options.sip);
+  const journal = options.journal ?? (() => {});
+  const noter = (/** @type {string} */ ligne) => journal(masquer(ligne));
+  const jetonControle = options.jetonControle ?? nouveauJeton(PREFIXE.controle);
+  /** @type {import('./controle').Appeleur | null} */
+  let appeleur = options.appeler ?? null;
+
+  const serveur = http.createServer();
+  await new Promise((resoudre, rejeter) => {
+    serveur.once('error', rejeter);
+    serveur.listen(port, '127.0.0.1', () => {
+      serveur.off('error', rejeter);
+      resoudre(undefined);
+    });
+  });
+  const adresseEcoute = serveur.address();
+  const portReel = typeof adresseEcoute === 'object' && adresseEcoute !== null ? adresseEcoute.port : port;
+  const adresse = `http://${hote}:${portReel}`;
+
+  const etat = new EtatInstance({
+    donnees: donneesInitiales({ maintenant: new Date(horloge()), telephone }),
+    horloge,
+    dureeCodeMs,
+    hoteInstance: hote,
+  });
+
+  /** @returns {CodeActivation} */
+  const nouveauCode = () => {
+    const { code, expire } = etat.creerCode();
+    return { code, lien: `${adresse}${CHEMIN_ACTIVATION}?jeton=${code}`, expire_le: new Date(expire).toISOString() };
+  };
+
+  /** The API address to answer: the local host name the app used, else the instance's own. @param {http.IncomingMessage} requete */
+  const apiVuePar = (requete) => {
+    try {
+      const vue = new URL(`http://${requete.headers.host ?? ''}`);
+      if (HOTES_LOCAUX.includes(vue.hostname) && Number(vue.port) === portReel) return `http://${vue.host}${CHEMIN_API}`;
+    } catch {
+      // an unreadable Host header falls back to the instance's own address
+    }
+    return `${adresse}${CHEMIN_API}`;
+  };
+
+  /** @param {http.IncomingMessage} requete */
+  const traiterActivation = async (requete) => {
+    if (requete.method !== 'POST') throw new Refus(405, 'methode_refusee', 'POST attendu');
+    try {
+      const { jeton, appareil } = etat.activer(await lireCorps(requete));
+      noter(`activé : poste ${telephone.poste} (${appareil.nom || 'sans nom'}, ${appareil.id})`);
+      options.surActivation?.({ id: appareil.id, nom: appareil.nom, poste: telephone.poste });
+      return { statut: 200, valeur: { api: apiVuePar(requete), jeton_appareil: jeton, poste: telephone.poste } };
+    } catch (erreur) {
+      if (erreur instanceof Refus) noter(`activation refusée : ${erreur.code}`);
+      throw erreur;
+    }
+  };
+
+  /** @param {http.IncomingMessage} requete @param {URL} url */
+  const traiterApi = async (requete, url) => {
+    const appareil = etat.authentifier(jetonPorteur(requete));
+    const { traiter, parametres } = trouverRoute(requete.method ?? 'GET', url.pathname.slice(CHEMIN_API.length));
+    const corps = requete.method === 'POST' || requete.method === 'PUT' ? await lireCorps(requete) : undefined;
+    return traiter({ etat, appareil, corps, requete: url }, parametres);
+  };
+
+  /** @param {http.IncomingMessage} requete @param {URL} url */
+  const traiterControle = async (requete, url) => {
+    const jeton = jetonPorteur(requete);
+    if (jeton === null || !egaux(jeton, jetonControle)) {
+      throw new Refus(401, 'non_authentifie', 'jeton de contrôle manquant ou faux');
+    }
+    const { traiter, parametres } = trouverRouteControle(
+      requete.method ?? 'GET',
+      url.pathname.slice(CHEMIN_CONTROLE.length),
+    );
+    const corps = requete.method === 'POST' || requete.method === 'PUT' ? await lireCorps(requete) : undefined;
+    return traiter({ etat, corps, nouveauCode, appeler: appeleur }, parametres);
+  };
+
+  /** @param {http.IncomingMessage} requete @param {http.ServerResponse} reponse */
+  const repondre = async (requete, reponse) => {
+    const url = new URL(requete.url ?? '/', 'http://instance.invalid');
+    const chemin = url.pathname;
+    try {
+      /** @type {{ statut: number, valeur?: unknown, type?: string, octets?: Buffer, cache?: string }} */
+      let resultat;
+      if (chemin === CHEMIN_API || chemin.startsWith(`${CHEMIN_API}/`)) {
+        const cors = autoriserOrigine(requete, reponse);
+        if (requete.method === 'OPTIONS') {
+          reponse.writeHead(cors ? 204 : 403);
+          reponse.end();
+          return;
+        }
+        resultat = chemin === CHEMIN_ACTIVATION ? await traiterActivation(requete) : await traiterApi(requete, url);
+      } else if (chemin === CHEMIN_CONTROLE || chemin.startsWith(`${CHEMIN_CONTROLE}/`)) {
+        resultat = await traiterControle(requete, url);
+      } else if (chemin === CHEMIN_LOGO && requete.method === 'GET') {
+        resultat = { statut: 200, type: 'image/png', octets: logoPng(etat.donnees.marque.couleur ?? '#1F6FB2'), cache: 'max-age=86400' };
+      } else {
+        throw new Refus(404, 'introuvable', 'route inconnue');
+      }
+      if (resultat.octets) envoyerOctets(reponse, resultat.type ?? 'application/octet-stream', resultat.octets, resultat.cache);
+      else envoyerJson(reponse, resultat.statut, resultat.valeur);
+    } catch (erreur) {
+      if (erreur instanceof Refus) {
+        envoyerRefus(reponse, erreur);
+      } else {
+        noter(`erreur interne : ${erreur instanceof Error ? erreur.message : String(erreur)}`);
+        envoyerRefus(reponse, new Refus(500, 'erreur_interne', 'erreur interne de l’instance'));
+      }
+    } finally {
+      noter(`${requete.method} ${chemin} ${reponse.statusCode}`);
+    }
+  };
+
+  serveur.on('request', (requete, reponse) => {
+    repondre(requete, reponse).catch((erreur) => {
+      noter(`réponse impossible : ${erreur instanceof Error ? erreur.message : String(erreur)}`);
+      reponse.destroy();
+    });
+  });
+
+  const premier = nouveauCode();
+  let arrete = false;
+
+  return {
+    /** Origin of the instance, to type in the app's address field. */
+    adresse,
+    /** Base address of the REST API. */
+    api: `${adresse}${CHEMIN_API}`,
+    port: portReel,
+    /** The first one-time code and its activation link. */
+    code: premier.code,
+    lien: premier.lien,
+    expireLe: premier.expire_le,
+    controle: { adresse: `${adresse}${CHEMIN_CONTROLE}`, jeton: jetonControle },
+    sip: {
+      poste: telephone.poste,
+      domaine: telephone.domaine,
+      motDePasse: telephone.mot_de_passe,
+      websocket: telephone.websocket,
+    },
+    postesVirtuels: POSTES_VIRTUELS,
+    etat,
+    nouveauCode,
+    /** Revokes one device by id, or all of them. @param {string} [id] */
+    revoquer: (id) => etat.revoquer(id),
+    /** @param {Record<string, unknown>} [message] */
+    ajouterMessage: (message) => etat.ajouterMessage(message ?? {}),
+    /** @param {Record<string, unknown>} [appel] */
+    ajouterAppel: (appel) => etat.ajouterAppel(appel ?? {}),
+    /** Plugs in the SIP side that makes a virtual extension call the app. @param {import('./controle').Appeleur | null} fonction */
+    brancherAppeleur: (fonction) => {
+      appeleur = fonction;
+    },
+    /** Stops listening and closes every open connection. @returns {Promise<void>} */
+    arreter: () => {
+      if (arrete) return Promise.resolve();
+      arrete = true;
+      return new Promise((resoudre) => {
+        serveur.close(() => resoudre());
+        serveur.closeAllConnections();
+      });
+    },
+  };
+}
+
+module.exports = { demarrerInstance, CHEMIN_API, CHEMIN_ACTIVATION, CHEMIN_CONTROLE, CHEMIN_LOGO };
