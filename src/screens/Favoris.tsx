@@ -1,0 +1,100 @@
+import { useMemo } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { type Entree, type Favori, favorisAffiches, initiale, numeroAffiche } from '../numbers/annuaire';
+import { t } from '../presentation/traductions';
+import { Icone, useStyles, useTheme } from '../presentation/theme';
+
+export interface ProprietesFavoris {
+  /** Directory entries and personal contacts only. */
+  liste: readonly Entree[];
+  /** In their stored order. */
+  favoris: readonly Favori[];
+  chargement: boolean;
+  erreur: string | null;
+  pays?: string | null;
+  onRafraichir: () => void;
+  onAppeler: (numero: string) => void;
+  /** Takes the entry out of the favourites. */
+  onRetirer: (entree: Entree) => void;
+}
+
+/** The second line of a favourite row, also its accessibility hint. */
+export function sousTitreFavori(entree: Entree, pays?: string | null): string {
+  if (entree.nature === 'poste') return t('contacts-poste', { poste: entree.numero });
+  return [entree.entreprise, numeroAffiche(entree.numero, pays)].filter((p): p is string => Boolean(p)).join(' · ');
+}
+
+/** The favourites tab. */
+export function Favoris({ liste, favoris, chargement, erreur, pays, onRafraichir, onAppeler, onRetirer }: ProprietesFavoris) {
+  const styles = useStyles();
+  const theme = useTheme();
+  const affiches = useMemo(() => favorisAffiches(favoris, liste), [favoris, liste]);
+
+  return (
+    <View style={styles.page}>
+      {erreur ? (
+        <Text style={[styles.erreur, local.erreur]} accessibilityRole="alert">
+          {erreur}
+        </Text>
+      ) : null}
+      <FlatList
+        data={affiches}
+        keyExtractor={(e) => e.cle}
+        refreshing={chargement}
+        onRefresh={onRafraichir}
+        contentContainerStyle={affiches.length === 0 ? local.etendu : undefined}
+        renderItem={({ item }) => {
+          const sousTitre = sousTitreFavori(item, pays);
+          return (
+            <View style={styles.element}>
+              <Pressable
+                style={local.principal}
+                accessibilityRole="button"
+                accessibilityLabel={t('appeler-nom', { nom: item.nom })}
+                accessibilityHint={sousTitre}
+                onPress={() => onAppeler(item.numero)}
+              >
+                <View style={styles.avatar}>
+                  <Text style={styles.avatarTexte}>{initiale(item.nom)}</Text>
+                </View>
+                <View style={styles.elementCorps}>
+                  <Text style={styles.elementTitre} numberOfLines={1}>
+                    {item.nom}
+                  </Text>
+                  <Text style={styles.discret} numberOfLines={1}>
+                    {sousTitre}
+                  </Text>
+                </View>
+                <Icone nom="call" couleur={theme.succes} />
+              </Pressable>
+              <Pressable
+                style={local.retirer}
+                accessibilityRole="button"
+                accessibilityLabel={t('contacts-favori-retirer', { nom: item.nom })}
+                onPress={() => onRetirer(item)}
+              >
+                <Icone nom="star" couleur={theme.accent} />
+              </Pressable>
+            </View>
+          );
+        }}
+        ListEmptyComponent={
+          chargement ? null : (
+            <View style={styles.vide}>
+              <Text style={[styles.discret, local.centre]}>{t('favoris-vide')}</Text>
+            </View>
+          )
+        }
+      />
+    </View>
+  );
+}
+
+const local = StyleSheet.create({
+  erreur: { paddingHorizontal: 16, paddingTop: 8 },
+  etendu: { flexGrow: 1 },
+  principal: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48 },
+  retirer: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  centre: { textAlign: 'center' },
+});

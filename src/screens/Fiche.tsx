@@ -1,0 +1,145 @@
+import { useRef, useState } from 'react';
+import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { type Entree, numeroValide } from '../numbers/annuaire';
+import { t } from '../presentation/traductions';
+import { Interrupteur, useStyles, useTheme } from '../presentation/theme';
+
+/** What a save receives: name and number trimmed, the company as typed. */
+export interface ValeursContact {
+  nom: string;
+  numero: string;
+  entreprise: string;
+  /** True to share a new contact with the whole company. */
+  partage: boolean;
+}
+
+export interface ProprietesFiche {
+  /** The entry being edited, or null to add one. */
+  existant: Entree | null;
+  /** Starting number of a new contact. */
+  numero: string;
+  /** Whether this extension may add entries to the company directory. */
+  partageable: boolean;
+  onFermer: () => void;
+  /** Completes once saved; a rejection's message is shown in the sheet, which stays open. */
+  onEnregistrer: (valeurs: ValeursContact) => Promise<void>;
+}
+
+function messageDEchec(erreur: unknown): string {
+  if (erreur instanceof Error && erreur.message) return erreur.message;
+  if (typeof erreur === 'string' && erreur) return erreur;
+  return t('erreur-reseau');
+}
+
+/** The sheet that adds or edits a contact. */
+export function Fiche({ existant, numero: numeroDepart, partageable, onFermer, onEnregistrer }: ProprietesFiche) {
+  const styles = useStyles();
+  const theme = useTheme();
+  const [nom, setNom] = useState(existant?.nom ?? '');
+  const [numero, setNumero] = useState(existant?.numero ?? numeroDepart);
+  const [entreprise, setEntreprise] = useState(existant?.entreprise ?? '');
+  const [partage, setPartage] = useState(existant?.nature === 'repertoire');
+  const [enregistrement, setEnregistrement] = useState(false);
+  const [erreur, setErreur] = useState<string | null>(null);
+  // A second touch may come before the saving flag is drawn.
+  const enCours = useRef(false);
+
+  const ajout = existant === null;
+  const valide = nom.trim() !== '' && numeroValide(numero);
+  const actif = valide && !enregistrement;
+
+  const enregistrer = async () => {
+    if (!valide || enCours.current) return;
+    enCours.current = true;
+    setEnregistrement(true);
+    setErreur(null);
+    try {
+      await onEnregistrer({ nom: nom.trim(), numero: numero.trim(), entreprise, partage });
+    } catch (e) {
+      setErreur(messageDEchec(e));
+    } finally {
+      enCours.current = false;
+      setEnregistrement(false);
+    }
+  };
+
+  return (
+    <Modal visible transparent animationType="slide" onRequestClose={onFermer}>
+      <KeyboardAvoidingView style={local.fond} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <View style={[local.feuille, { backgroundColor: theme.fond }]} accessibilityViewIsModal>
+          <Text style={styles.titre} accessibilityRole="header">
+            {t(ajout ? 'contacts-ajouter' : 'contacts-modifier')}
+          </Text>
+          <TextInput
+            style={styles.champ}
+            accessibilityLabel={t('contacts-nom')}
+            placeholder={t('contacts-nom')}
+            placeholderTextColor={theme.discret}
+            value={nom}
+            onChangeText={setNom}
+            autoFocus={ajout}
+          />
+          <TextInput
+            style={styles.champ}
+            accessibilityLabel={t('contacts-numero')}
+            placeholder={t('contacts-numero')}
+            placeholderTextColor={theme.discret}
+            value={numero}
+            onChangeText={setNumero}
+            keyboardType="phone-pad"
+          />
+          {partage ? null : (
+            <TextInput
+              style={styles.champ}
+              accessibilityLabel={t('contacts-entreprise')}
+              placeholder={t('contacts-entreprise')}
+              placeholderTextColor={theme.discret}
+              value={entreprise}
+              onChangeText={setEntreprise}
+            />
+          )}
+          {ajout && partageable ? (
+            <View style={local.rangee}>
+              <Text style={[styles.texte, local.etendu]}>{t('contacts-partager')}</Text>
+              <Interrupteur accessibilityLabel={t('contacts-partager')} value={partage} onValueChange={setPartage} />
+            </View>
+          ) : null}
+          {erreur ? (
+            <Text style={styles.erreur} accessibilityRole="alert">
+              {erreur}
+            </Text>
+          ) : null}
+          <View style={local.rangee}>
+            <Pressable
+              style={[styles.boutonSecondaire, local.etendu]}
+              accessibilityRole="button"
+              accessibilityLabel={t('annuler')}
+              onPress={onFermer}
+            >
+              <Text style={styles.boutonSecondaireTexte}>{t('annuler')}</Text>
+            </Pressable>
+            <Pressable
+              style={[styles.bouton, local.etendu, actif ? null : local.inactif]}
+              accessibilityRole="button"
+              accessibilityLabel={t('enregistrer')}
+              accessibilityState={{ disabled: !actif, busy: enregistrement }}
+              disabled={!actif}
+              onPress={() => void enregistrer()}
+            >
+              <Text style={styles.boutonTexte}>{t('enregistrer')}</Text>
+            </Pressable>
+          </View>
+        </View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+const local = StyleSheet.create({
+  fond: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.35)' },
+  feuille: { borderTopLeftRadius: 16, borderTopRightRadius: 16, padding: 16, paddingBottom: 24, gap: 12 },
+  rangee: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  etendu: { flex: 1 },
+  inactif: { opacity: 0.5 },
+});
