@@ -1,5 +1,20 @@
 import { registerRootComponent } from 'expo';
+import { type ComponentType, createElement } from 'react';
 
-import Racine from './src/controller/Racine';
+import { entree } from './src/controller/entree';
+import { controleurDuProcessus, installerReveilEnArrierePlan } from './src/device/push';
+import { inscrireTacheDuPont } from './src/platform/tacheDuPont';
 
-registerRootComponent(Racine);
+// The screens, and the controller they hold, are loaded when a screen is first drawn: a process
+// started for a push message or the bridge's task never draws one.
+function Racine() {
+  const { default: ecran } = require('./src/controller/Racine') as { default: ComponentType };
+  return createElement(ecran);
+}
+
+entree({
+  installerReveilEnArrierePlan,
+  inscrireTacheDuPont,
+  tacheAppelDuTelephone: (donnees) => controleurDuProcessus().tacheAppelDuTelephone(donnees),
+  inscrireRacine: () => registerRootComponent(Racine),
+});

@@ -1,12 +1,22 @@
-import { StatusBar } from 'expo-status-bar';
-import { Text, View } from 'react-native';
+import { activerPush } from '../device/push';
+import { activerDepuisQr, activerDepuisSaisie } from '../instance/activation';
+import { camera } from '../platform/camera';
+import { Principal } from '../screens/Principal';
+import { noter } from '../storage/journal';
+import { type DependancesRacine, EcranRacine } from './EcranRacine';
+import { controleur } from './processus';
 
-/** Root component; the first-screen choice comes with the setup screens. */
+const DEPENDANCES: DependancesRacine = {
+  controleur,
+  activerPush,
+  activer: activerDepuisQr,
+  saisir: activerDepuisSaisie,
+  camera,
+  Principal,
+  noter,
+};
+
+/** The app's root component, over the process's controller and the real modules. */
 export default function Racine() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Téléphone</Text>
-      <StatusBar style="auto" />
-    </View>
-  );
+  return <EcranRacine {...DEPENDANCES} />;
 }
