@@ -76,6 +76,23 @@ describe('rechercher', () => {
   ])('%p keeps %p in order', (requete, cles) => {
     expect(rechercher(liste, requete, 'FR').map((e) => e.cle)).toEqual(cles);
   });
+
+  test('the same list searched for another country uses that country\'s variants', () => {
+    const l = [entree('u', 'Bob', '+12025550123')];
+    expect(rechercher(l, '202555', 'US').map((e) => e.cle)).toEqual(['u']);
+    expect(rechercher(l, '1202555', 'FR').map((e) => e.cle)).toEqual(['u']);
+    expect(rechercher(l, '0202555', 'FR')).toEqual([]);
+  });
+
+  test('gives the same answers as matching each entry on its own', () => {
+    const forme = fc.string({ unit: fc.constantFrom(...'+0136 zoéa'), maxLength: 5 });
+    fc.assert(
+      fc.property(forme, (requete) => {
+        const attendu = liste.filter((e) => correspond(requete, `${e.nom} ${e.entreprise ?? ''}`, [e.numero], 'FR'));
+        return JSON.stringify(rechercher(liste, requete, 'FR')) === JSON.stringify(attendu);
+      }),
+    );
+  });
 });
 
 describe('nomDuNumero and contactDuNumero', () => {

@@ -37,11 +37,47 @@ export function correspond(requete: string, valeur: string, numeros: readonly st
   return preparerRequete(requete, code).teste(valeur, Array.isArray(numeros) ? numeros : []);
 }
 
+interface FicheRecherche {
+  texte: string;
+  variantes: readonly string[];
+}
+
+// A list is searched again on every keystroke: each entry's folded text and number variants are
+// worked out once per list and country, and forgotten with the list.
+const fichesParListe = new WeakMap<readonly Entree[], Map<string, FicheRecherche[]>>();
+
+function fichesDe(entrees: readonly Entree[], code?: string | null): FicheRecherche[] {
+  let parCode = fichesParListe.get(entrees);
+  if (!parCode) {
+    parCode = new Map();
+    fichesParListe.set(entrees, parCode);
+  }
+  const cle = texte(code);
+  let fiches = parCode.get(cle);
+  // A list changed in place is indexed again.
+  if (!fiches || fiches.length !== entrees.length) {
+    fiches = entrees.map((e) => ({
+      texte: normaliser(`${texte(e.nom)} ${texte(e.entreprise)}`),
+      variantes: variantes(texte(e.numero), code),
+    }));
+    parCode.set(cle, fiches);
+  }
+  return fiches;
+}
+
 /** The entries that answer the query, in their order. */
 export function rechercher(entrees: readonly Entree[], requete: string, code?: string | null): Entree[] {
-  const { vide, teste } = preparerRequete(requete, code);
-  if (vide) return [...entrees];
-  return entrees.filter((e) => teste(`${texte(e.nom)} ${texte(e.entreprise)}`, [texte(e.numero)]));
+  if (!Array.isArray(entrees)) return [];
+  const pliee = normaliser(requete);
+  if (pliee === '') return [...entrees];
+  const d = chiffres(requete);
+  const desChiffres = d.length >= 2 ? variantes(d, code) : [];
+  const fiches = fichesDe(entrees, code);
+  return entrees.filter((_e, i) => {
+    const f = fiches[i];
+    if (f.texte.includes(pliee)) return true;
+    return desChiffres.length > 0 && f.variantes.some((v) => desChiffres.some((q) => v.includes(q)));
+  });
 }
 
 /** The first entry, in list order, whose number is the same number; null when none. */
