@@ -133,6 +133,18 @@ describe('agent events', () => {
     expect(rappels.etats).toEqual([attendu]);
   });
 
+  test('a lost transport is reported as connexion alone, though the agent then says unregistered', () => {
+    const { agent, rappels } = demarree();
+    agent.connecter();
+    agent.accepterInscription();
+    agent.perdre();
+    agent.retirerInscription();
+    agent.connexion();
+    agent.connecter();
+    agent.retirerInscription();
+    expect(rappels.mots).toEqual(['inscrite', 'connexion', 'connexion', 'desinscrite']);
+  });
+
   test('inscrite follows the agent', () => {
     const { pile, agent } = demarree();
     agent.accepterInscription();

@@ -140,7 +140,11 @@ export class Pile {
     ua.on('connecting', () => {
       if (courant()) this.rappels.etat('connexion');
     });
+    // The agent also reports "unregistered" right after a lost transport, although nothing was
+    // removed at the registrar: that loss was already reported as "connexion".
+    let transportPerdu = false;
     ua.on('connected', () => {
+      transportPerdu = false;
       if (!courant() || !this.inscrireALaConnexion) return;
       this.inscrireALaConnexion = false;
       ua.register();
@@ -153,12 +157,13 @@ export class Pile {
       if (!this.inscriptionVoulue) ua.unregister({ all: false });
     });
     ua.on('unregistered', () => {
-      if (courant()) this.rappels.etat('desinscrite');
+      if (courant() && !transportPerdu) this.rappels.etat('desinscrite');
     });
     ua.on('registrationFailed', (e) => {
       if (courant()) this.rappels.etat('erreur', causeInscription(e));
     });
     ua.on('disconnected', () => {
+      transportPerdu = true;
       if (!courant()) return;
       // The agent drops its registration with the transport; the controller's request still holds,
       // so it is sent again once the agent has recovered the connection.
