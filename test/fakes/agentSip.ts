@@ -199,9 +199,14 @@ export class FauxAgent implements AgentSip {
     this.ecouteurs.emettre('connected', {});
   }
 
+  /** The transport drops; like JsSIP, a registered agent then also reports itself unregistered. */
   perdre(): void {
     this.connecte = false;
     this.ecouteurs.emettre('disconnected', {});
+    if (this.inscrit) {
+      this.inscrit = false;
+      this.ecouteurs.emettre('unregistered', {});
+    }
   }
 
   accepterInscription(): void {
