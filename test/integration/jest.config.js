@@ -5,9 +5,10 @@ const base = require('../../jest.config');
 module.exports = {
   ...base,
   rootDir: path.resolve(__dirname, '../..'),
-  roots: ['<rootDir>/test/integration'],
+  // The development instance's relay and virtual extensions carry real media too.
+  roots: ['<rootDir>/test/integration', '<rootDir>/dev/relais'],
   testPathIgnorePatterns: ['/node_modules/'],
-  testMatch: ['<rootDir>/test/integration/**/*.test.ts'],
+  testMatch: ['<rootDir>/test/integration/**/*.test.ts', '<rootDir>/dev/relais/**/*.test.ts'],
   setupFiles: [...(base.setupFiles ?? []), '<rootDir>/test/integration/globalesWebRtc.ts'],
   testTimeout: 30000,
 };

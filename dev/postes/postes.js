@@ -1,0 +1,270 @@
+'use strict';
+
+/**
+ * The virtual extensions of the development instance, each a SIP agent with real WebRTC audio,
+ * registered straight on the SIP server:
+ *
+ *   kind       called by the app              calling the app (control interface)
+ *   echo       answers, sends back the audio  sends back the audio until the app hangs up
+ *   tonalite   answers with a tone            plays a tone once answered, hangs up after `dureeTonaliteMs`
+ *   occupe     refuses: 486 Busy Here         gives up unanswered after `dureeOccupeMs` (a missed call)
+ *   sonnerie   rings until cancelled          rings until the app answers or declines; then a tone
+ *
+ * An unanswered call from a virtual extension gives up after `dureeSonnerieMs`.
+ */
+
+const crypto = require('node:crypto');
+const { UA } = require('jssip');
+
+const { Ecoute, installerWebRtc, sourceAudio, tonalite } = require('./media');
+const { SocketServeur } = require('./socketServeur');
+
+/** @typedef {'echo' | 'tonalite' | 'occupe' | 'sonnerie'} Genre */
+const GENRES = /** @type {Genre[]} */ (['echo', 'tonalite', 'occupe', 'sonnerie']);
+
+/**
+ * @typedef {import('jssip/lib/RTCSession').RTCSession} SessionJsSip
+ * @typedef {{
+ *   url: string, jeton: string, domaine: string,
+ *   numeros: Record<Genre, string>,
+ *   ajouterPoste: (poste: string, motDePasse: string) => Promise<void>,
+ *   journal?: (ligne: string) => void,
+ *   sansCandidats?: boolean,
+ *   dureeTonaliteMs?: number, dureeOccupeMs?: number, dureeSonnerieMs?: number,
+ * }} OptionsPostes
+ */
+
+/** One virtual extension, with what tests read of its calls. */
+class PosteVirtuel {
+  /** @param {Genre} genre @param {string} numero @param {UA} ua */
+  constructor(genre, numero, ua) {
+    this.genre = genre;
+    this.numero = numero;
+    this.ua = ua;
+    /** INVITEs received. */
+    this.appelsRecus = 0;
+    /** Calls that reached the confirmed state, either way. */
+    this.appelsEtablis = 0;
+    /** Audio frames received over all calls, and those of them that carried sound. */
+    this.tramesRecues = 0;
+    this.tramesAudibles = 0;
+    /** @type {Set<SessionJsSip>} */
+    this.sessions = new Set();
+    /** What each call leaves running, stopped when it ends. @type {Map<SessionJsSip, (() => void)[]>} */
+    this.nettoyages = new Map();
+  }
+
+  /** The calls of this extension that have not ended. */
+  enCours() {
+    return [...this.sessions].filter((s) => !s.isEnded()).length;
+  }
+}
+
+/**
+ * Registers the four virtual extensions, each with a fresh password given to the server first.
+ * @param {OptionsPostes} options
+ */
+async function demarrerPostes(options) {
+  installerWebRtc();
+  const journal = options.journal ?? (() => {});
+  const dureeTonalite = options.dureeTonaliteMs ?? 5000;
+  const dureeOccupe = options.dureeOccupeMs ?? 3000;
+  const dureeSonnerie = options.dureeSonnerieMs ?? 30000;
+  /** @type {RTCConfiguration} */
+  const pcConfig = options.sansCandidats
+    ? // No relay server and relay candidates only: this side offers no address, so no media flows.
+      { iceServers: [], iceTransportPolicy: 'relay' }
+    : { iceServers: [] };
+
+  /** @type {Record<string, PosteVirtuel>} */
+  const parNumero = {};
+  /** @type {Partial<Record<Genre, PosteVirtuel>>} */
+  const postes = {};
+
+  /** @param {PosteVirtuel} poste @param {SessionJsSip} session @param {() => void} fin */
+  const aLaFin = (poste, session, fin) => {
+    const liste = poste.nettoyages.get(session) ?? [];
+    liste.push(fin);
+    poste.nettoyages.set(session, liste);
+  };
+
+  /**
+   * Follows one call: counts its audio, echoes it for the echo extension, stops everything at its end.
+   * @param {PosteVirtuel} poste @param {SessionJsSip} session @param {((trame: import('./media').TrameAudio) => void) | null} echo
+   */
+  const suivre = (poste, session, echo) => {
+    poste.sessions.add(session);
+    /** @param {RTCPeerConnection} connexion */
+    const ecouter = (connexion) => {
+      connexion.addEventListener('track', (evenement) => {
+        const piste = /** @type {RTCTrackEvent} */ (evenement).track;
+        if (piste.kind !== 'audio') return;
+        const ecoute = new Ecoute(piste, (trame, audible) => {
+          poste.tramesRecues += 1;
+          if (audible) poste.tramesAudibles += 1;
+          echo?.(trame);
+        });
+        aLaFin(poste, session, () => ecoute.arreter());
+      });
+    };
+    if (session.connection) ecouter(session.connection);
+    else session.on('peerconnection', (e) => ecouter(e.peerconnection));
+    session.on('confirmed', () => {
+      poste.appelsEtablis += 1;
+    });
+    /** @param {{ cause?: string }} e */
+    const fin = (e) => {
+      for (const arreter of poste.nettoyages.get(session) ?? []) arreter();
+      poste.nettoyages.delete(session);
+      poste.sessions.delete(session);
+      journal(`poste virtuel ${poste.numero} : appel terminé (${e.cause ?? ''})`);
+    };
+    session.on('ended', fin);
+    session.on('failed', fin);
+  };
+
+  /** The audio a call of this extension sends, and the echo hook when it sends back what it hears. @param {PosteVirtuel} poste */
+  const mediaDe = (poste) => {
+    if (poste.genre === 'echo') {
+      const source = sourceAudio();
+      return { flux: source.flux, arreter: source.arreter, echo: source.pousser };
+    }
+    const ton = tonalite(poste.genre === 'sonnerie' ? 440 : 425);
+    return { flux: ton.flux, arreter: ton.arreter, echo: null };
+  };
+
+  /** @param {PosteVirtuel} poste @param {SessionJsSip} session */
+  const recevoir = (poste, session) => {
+    poste.appelsRecus += 1;
+    const appelant = session.remote_identity?.uri?.user ?? '';
+    journal(`poste virtuel ${poste.numero} (${poste.genre}) : appel de ${appelant}`);
+    if (poste.genre === 'occupe') {
+      session.terminate({ status_code: 486, reason_phrase: 'Busy Here' });
+      return;
+    }
+    if (poste.genre === 'sonnerie') {
+      // The agent has answered 180 Ringing by itself; the call rings until the caller gives up.
+      suivre(poste, session, null);
+      return;
+    }
+    const media = mediaDe(poste);
+    suivre(poste, session, media.echo);
+    aLaFin(poste, session, media.arreter);
+    session.answer({ mediaStream: media.flux, pcConfig, mediaConstraints: { audio: true, video: false } });
+  };
+
+  const inscriptions = GENRES.map(async (genre) => {
+    const numero = options.numeros[genre];
+    const motDePasse = crypto.randomBytes(18).toString('base64url');
+    await options.ajouterPoste(numero, motDePasse);
+    const ua = new UA({
+      uri: `sip:${numero}@${options.domaine}`,
+      authorization_user: numero,
+      password: motDePasse,
+      display_name: `Test ${genre}`,
+      // The agent's socket contract, met by duck typing.
+      sockets: [/** @type {import('jssip/lib/Socket').Socket} */ (/** @type {unknown} */ (new SocketServeur(options.url, options.jeton)))],
+      register: true,
+      register_expires: 600,
+      session_timers: false,
+      user_agent: 'telephone-dev poste virtuel',
+      connection_recovery_min_interval: 1,
+      connection_recovery_max_interval: 4,
+    });
+    const poste = new PosteVirtuel(genre, numero, ua);
+    postes[genre] = poste;
+    parNumero[numero] = poste;
+    ua.on('newRTCSession', (/** @type {{ originator: string, session: SessionJsSip }} */ e) => {
+      if (e.originator === 'remote') recevoir(poste, e.session);
+    });
+    await new Promise((resoudre, rejeter) => {
+      ua.once('registered', () => resoudre(undefined));
+      ua.once('registrationFailed', (/** @type {{ cause?: string }} */ e) =>
+        rejeter(new Error(`poste virtuel ${numero} : inscription refusée (${e.cause ?? ''})`)),
+      );
+      ua.start();
+    });
+    journal(`poste virtuel ${numero} (${genre}) : inscrit`);
+  });
+  const resultats = await Promise.allSettled(inscriptions);
+  const echec = resultats.find((r) => r.status === 'rejected');
+  if (echec) {
+    for (const poste of Object.values(postes)) poste.ua.stop();
+    throw /** @type {PromiseRejectedResult} */ (echec).reason;
+  }
+
+  /**
+   * Makes a virtual extension call an extension of the domain.
+   * @param {{ depuis: string, vers: string }} demande
+   */
+  const appeler = ({ depuis, vers }) => {
+    const poste = parNumero[depuis];
+    if (poste === undefined) throw new Error(`poste virtuel inconnu : ${depuis}`);
+    if (!/^[0-9*#+]{1,32}$/.test(vers)) throw new Error(`numéro appelé invalide : ${vers}`);
+    const media = mediaDe(poste);
+    /** @type {SessionJsSip} */
+    let session;
+    try {
+      session = poste.ua.call(`sip:${vers}@${options.domaine}`, {
+        mediaStream: media.flux,
+        pcConfig,
+        mediaConstraints: { audio: true, video: false },
+      });
+    } catch (erreur) {
+      media.arreter();
+      throw erreur;
+    }
+    suivre(poste, session, media.echo);
+    aLaFin(poste, session, media.arreter);
+    const abandon = setTimeout(
+      () => {
+        if (!session.isEstablished() && !session.isEnded()) session.terminate();
+      },
+      poste.genre === 'occupe' ? dureeOccupe : dureeSonnerie,
+    );
+    aLaFin(poste, session, () => clearTimeout(abandon));
+    if (poste.genre === 'tonalite') {
+      session.on('confirmed', () => {
+        const raccrocher = setTimeout(() => {
+          if (!session.isEnded()) session.terminate();
+        }, dureeTonalite);
+        aLaFin(poste, session, () => clearTimeout(raccrocher));
+      });
+    }
+    journal(`poste virtuel ${poste.numero} (${poste.genre}) : appelle ${vers}`);
+    return { appel: session.id, depuis: poste.numero, vers };
+  };
+
+  let arrete = false;
+  return {
+    /** The extensions by kind. */
+    postes: /** @type {Record<Genre, PosteVirtuel>} */ (postes),
+    appeler,
+    /** Hangs up every call and stops the agents. @returns {Promise<void>} */
+    arreter: async () => {
+      if (arrete) return;
+      arrete = true;
+      const arrets = Object.values(postes).map(
+        (poste) =>
+          new Promise((resoudre) => {
+            for (const session of poste.sessions) if (!session.isEnded()) session.terminate();
+            if (!poste.ua.isConnected()) {
+              poste.ua.stop();
+              resoudre(undefined);
+              return;
+            }
+            // The agent unregisters on stop; its transport closes once that is answered.
+            const fini = setTimeout(resoudre, 1000);
+            poste.ua.once('disconnected', () => {
+              clearTimeout(fini);
+              resoudre(undefined);
+            });
+            poste.ua.stop();
+          }),
+      );
+      await Promise.all(arrets);
+    },
+  };
+}
+
+module.exports = { demarrerPostes, PosteVirtuel, GENRES };

@@ -1,0 +1,198 @@
+'use strict';
+
+/**
+ * Starts the development SIP server (Kamailio) in the foreground on a loopback port, with its own
+ * bearer token, and drives it over its JSON-RPC interface. No root needed above port 1024.
+ */
+
+const { spawn } = require('node:child_process');
+const crypto = require('node:crypto');
+const fs = require('node:fs');
+const http = require('node:http');
+const net = require('node:net');
+const os = require('node:os');
+const path = require('node:path');
+
+const CONFIGURATION = path.join(__dirname, 'kamailio.cfg');
+const HOTE = '127.0.0.1';
+const DELAI_DEMARRAGE_MS = 5000;
+
+/** A loopback port free at the time of asking. @returns {Promise<number>} */
+function portLibre() {
+  return new Promise((resoudre, rejeter) => {
+    const serveur = net.createServer();
+    serveur.once('error', rejeter);
+    serveur.listen(0, HOTE, () => {
+      const adresse = serveur.address();
+      const port = typeof adresse === 'object' && adresse !== null ? adresse.port : 0;
+      serveur.close(() => resoudre(port));
+    });
+  });
+}
+
+/** @param {number} port @returns {Promise<boolean>} */
+function accepte(port) {
+  return new Promise((resoudre) => {
+    const s = net.createConnection({ host: HOTE, port });
+    s.once('connect', () => {
+      s.destroy();
+      resoudre(true);
+    });
+    s.once('error', () => resoudre(false));
+  });
+}
+
+/** @param {number} ms */
+const pause = (ms) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * @typedef {{ port?: number, jeton?: string, journal?: (ligne: string) => void, executable?: string }} OptionsKamailio
+ * @typedef {Awaited<ReturnType<typeof demarrerKamailio>>} Kamailio
+ */
+
+/**
+ * Starts Kamailio with a fresh run directory; resolves once it accepts connections.
+ * @param {OptionsKamailio} [options]
+ */
+async function demarrerKamailio(options = {}) {
+  const port = options.port ?? (await portLibre());
+  // Hex only: the token is spliced into the configuration as a quoted define.
+  const jeton = options.jeton ?? `tl_${crypto.randomBytes(32).toString('hex')}`;
+  if (!/^[A-Za-z0-9_-]+$/.test(jeton)) throw new Error('jeton du serveur SIP : lettres, chiffres, - et _ seulement');
+  const journal = options.journal ?? (() => {});
+  const repertoire = fs.mkdtempSync(path.join(os.tmpdir(), 'telephone-kamailio-'));
+  const args = [
+    '-DD',
+    '-E',
+    '-f',
+    CONFIGURATION,
+    '-Y',
+    repertoire,
+    '-w',
+    repertoire,
+    '-P',
+    path.join(repertoire, 'kamailio.pid'),
+    '-m',
+    '64',
+    '-M',
+    '8',
+    '-A',
+    `PORT=${port}`,
+    '-A',
+    `JETON="${jeton}"`,
+  ];
+  const processus = spawn(options.executable ?? 'kamailio', args, { stdio: ['ignore', 'pipe', 'pipe'] });
+  let sortie = '';
+  /** @param {Buffer} morceau */
+  const garder = (morceau) => {
+    sortie = (sortie + morceau.toString('utf8')).slice(-20000);
+  };
+  processus.stdout.on('data', garder);
+  processus.stderr.on('data', garder);
+  /** @type {Error | null} */
+  let echec = null;
+  processus.once('error', (erreur) => {
+    echec = erreur;
+  });
+  const fini = new Promise((resoudre) => processus.once('exit', resoudre));
+
+  const nettoyer = () => fs.rmSync(repertoire, { recursive: true, force: true });
+  const debut = Date.now();
+  for (;;) {
+    if (echec !== null || processus.exitCode !== null || processus.signalCode !== null) {
+      nettoyer();
+      const raison = echec === null ? `code ${processus.exitCode}` : /** @type {Error} */ (echec).message;
+      throw new Error(`Kamailio ne démarre pas (${raison}) :\n${sortie}`);
+    }
+    if (await accepte(port)) break;
+    if (Date.now() - debut > DELAI_DEMARRAGE_MS) {
+      processus.kill('SIGKILL');
+      nettoyer();
+      throw new Error(`Kamailio n'écoute pas sur le port ${port} :\n${sortie}`);
+    }
+    await pause(30);
+  }
+  journal(`serveur SIP : Kamailio à l'écoute sur ${HOTE}:${port}`);
+
+  /**
+   * One JSON-RPC call, with the server's bearer token.
+   * @param {string} methode @param {unknown[]} [params]
+   * @returns {Promise<{ statut: number, corps: unknown }>}
+   */
+  const rpc = (methode, params = []) => {
+    const corps = JSON.stringify({ jsonrpc: '2.0', method: methode, params, id: 1 });
+    return new Promise((resoudre, rejeter) => {
+      const requete = http.request(
+        {
+          host: HOTE,
+          port,
+          path: '/RPC',
+          method: 'POST',
+          headers: {
+            'Content-Type': 'application/json',
+            'Content-Length': Buffer.byteLength(corps),
+            Authorization: `Bearer ${jeton}`,
+          },
+        },
+        (reponse) => {
+          let texte = '';
+          reponse.setEncoding('utf8');
+          reponse.on('data', (d) => (texte += d));
+          reponse.on('end', () => {
+            /** @type {unknown} */
+            let lu = texte;
+            try {
+              lu = JSON.parse(texte);
+            } catch {
+              // a refusal's plain text stays as it is
+            }
+            resoudre({ statut: reponse.statusCode ?? 0, corps: lu });
+          });
+        },
+      );
+      requete.on('error', rejeter);
+      requete.end(corps);
+    });
+  };
+
+  let arrete = false;
+  return {
+    port,
+    /** Where SIP over WebSocket is served; the upgrade needs `jeton`. */
+    url: `ws://${HOTE}:${port}/ws`,
+    jeton,
+    rpc,
+    /** What Kamailio wrote lately, for a failure's message. */
+    sortie: () => sortie,
+    /** Gives an extension its digest password. @param {string} poste @param {string} motDePasse */
+    ajouterPoste: async (poste, motDePasse) => {
+      const r = await rpc('htable.sets', ['mdp', poste, motDePasse]);
+      if (r.statut !== 200 || (typeof r.corps === 'object' && r.corps !== null && 'error' in r.corps)) {
+        throw new Error(`serveur SIP : mot de passe du poste ${poste} refusé (${r.statut})`);
+      }
+    },
+    /** The Contacts registered for an extension. @param {string} poste @returns {Promise<string[]>} */
+    liaisons: async (poste) => {
+      const r = await rpc('ul.lookup', ['location', poste]);
+      const corps = /** @type {{ result?: { Contacts?: { Contact?: { Address?: unknown } }[] } }} */ (r.corps);
+      return (corps?.result?.Contacts ?? []).map((c) => String(c.Contact?.Address ?? ''));
+    },
+    /** Stops Kamailio (SIGTERM, then SIGKILL after 3 s) and removes its run directory. @returns {Promise<void>} */
+    arreter: async () => {
+      if (arrete) return;
+      arrete = true;
+      if (processus.exitCode === null && processus.signalCode === null) {
+        processus.kill('SIGTERM');
+        const sorti = await Promise.race([fini.then(() => true), pause(3000).then(() => false)]);
+        if (!sorti) {
+          processus.kill('SIGKILL');
+          await fini;
+        }
+      }
+      nettoyer();
+      journal('serveur SIP : arrêté');
+    },
+  };
+}
+
+module.exports = { demarrerKamailio, portLibre, HOTE };
