@@ -2,15 +2,89 @@ import type { EnregistrementWebRtc, ModuleWebRtc, PorteeGlobale } from './webrtc
 
 export type { EnregistrementWebRtc, ModuleWebRtc, PorteeGlobale } from './webrtc';
 
+interface ElementAudio {
+  autoplay: boolean;
+  srcObject: unknown;
+  setAttribute(nom: string, valeur: string): void;
+  play(): Promise<void>;
+  pause(): void;
+  remove(): void;
+}
+
+interface Document {
+  createElement(nom: 'audio'): ElementAudio;
+  body?: { appendChild(element: ElementAudio): unknown } | null;
+}
+
+interface EvenementPiste {
+  track: { kind: string };
+  streams?: readonly unknown[];
+}
+
+interface ConnexionNavigateur {
+  addEventListener(nom: 'track', rappel: (e: EvenementPiste) => void): void;
+  close(): void;
+}
+
+type ClasseConnexion = new (...args: never[]) => ConnexionNavigateur;
+
+type FabriqueFlux = new (pistes: unknown[]) => unknown;
+
+const LECTURE = Symbol.for('telephone.webrtc.lecture');
+
 /**
- * Browsers have WebRTC built in: nothing to install. The native module must never be imported
- * here, it crashes a web page at import.
+ * The browser's RTCPeerConnection, made to play what it receives: a native engine sends a call's
+ * audio to the earpiece by itself, a page hears nothing until the stream is given to an audio
+ * element. The element lives as long as the connection and goes with its close().
+ */
+function avecLecture(Base: ClasseConnexion, document: Document, Flux: FabriqueFlux | undefined): ClasseConnexion {
+  class ConnexionLue extends Base {
+    private lecteurs: ElementAudio[] = [];
+
+    constructor(...args: never[]) {
+      super(...args);
+      this.addEventListener('track', (e) => {
+        if (e.track.kind !== 'audio') return;
+        const flux = e.streams?.[0] ?? (Flux ? new Flux([e.track]) : null);
+        if (flux === null) return;
+        const lecteur = document.createElement('audio');
+        lecteur.autoplay = true;
+        lecteur.setAttribute('data-appel', 'distant');
+        lecteur.srcObject = flux;
+        document.body?.appendChild(lecteur);
+        this.lecteurs.push(lecteur);
+        // A refused autoplay is retried by the element itself once the page is touched.
+        lecteur.play().catch(() => undefined);
+      });
+    }
+
+    close(): void {
+      for (const lecteur of this.lecteurs.splice(0)) {
+        lecteur.pause();
+        lecteur.srcObject = null;
+        lecteur.remove();
+      }
+      super.close();
+    }
+  }
+  Object.defineProperty(ConnexionLue, LECTURE, { value: true });
+  return ConnexionLue;
+}
+
+/**
+ * Browsers have WebRTC built in: nothing to load, the connections are only taught to play the
+ * audio they receive. The native module must never be imported here, it crashes a web page at
+ * import.
  */
 export async function enregistrerWebRtc(
   portee: PorteeGlobale = globalThis as PorteeGlobale,
   _charger?: () => Promise<ModuleWebRtc>,
 ): Promise<EnregistrementWebRtc> {
-  return typeof portee.RTCPeerConnection === 'function'
-    ? { resultat: 'deja-present' }
-    : { resultat: 'indisponible', erreur: 'WebRTC absent du navigateur' };
+  const Base = portee.RTCPeerConnection;
+  if (typeof Base !== 'function') return { resultat: 'indisponible', erreur: 'WebRTC absent du navigateur' };
+  const { document, MediaStream } = portee as { document?: Document; MediaStream?: FabriqueFlux };
+  if (document && !(LECTURE in Base)) {
+    portee.RTCPeerConnection = avecLecture(Base as ClasseConnexion, document, MediaStream);
+  }
+  return { resultat: 'deja-present' };
 }

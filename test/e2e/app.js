@@ -1,0 +1,101 @@
+'use strict';
+
+/**
+ * The app as a user drives it in the browser: every control is found by its role and accessible
+ * name, as a screen reader finds it.
+ */
+
+const { lancerNavigateur, suivreErreurs } = require('./navigateur');
+
+const DELAI_MS = 15000;
+
+/**
+ * A fresh browser profile with the app open on its first screen.
+ * @param {string} adresseApp
+ */
+async function ouvrirApp(adresseApp) {
+  const navigateur = await lancerNavigateur();
+  try {
+    const page = await navigateur.contexte.newPage();
+    page.setDefaultTimeout(DELAI_MS);
+    const erreurs = suivreErreurs(page);
+    await page.goto(`${adresseApp}/`);
+    return { page, erreurs, fermer: navigateur.fermer };
+  } catch (erreur) {
+    await navigateur.fermer();
+    throw erreur;
+  }
+}
+
+/** @param {import('playwright-core').Page} page */
+const bouton = (page, /** @type {string | RegExp} */ nom) => page.getByRole('button', { name: nom, exact: typeof nom === 'string' });
+
+/**
+ * Types the address and code on the setup screen and confirms.
+ * @param {import('playwright-core').Page} page @param {string} adresse @param {string} code
+ */
+async function saisirActivation(page, adresse, code) {
+  await bouton(page, 'Saisir un code').click();
+  await page.getByRole('textbox', { name: "Adresse du standard ou lien d'installation", exact: true }).fill(adresse);
+  await page.getByRole('textbox', { name: 'Code', exact: true }).fill(code);
+  await bouton(page, 'Valider').click();
+}
+
+/**
+ * The status pill of the main screen, whose name tells the line's state.
+ * @param {import('playwright-core').Page} page @param {string} poste @param {string} [etat]
+ */
+const pastille = (page, poste, etat) =>
+  bouton(page, new RegExp(`^État du poste ${poste} : ${etat ?? '.+'}`));
+
+/**
+ * Dials a number on the keypad tab, one key at a time, and presses the call button.
+ * @param {import('playwright-core').Page} page @param {string} numero
+ */
+async function composer(page, numero) {
+  for (const touche of numero) await bouton(page, touche).click();
+  await bouton(page, 'Appeler').click();
+}
+
+/**
+ * The call screen's status line (a live region).
+ * @param {import('playwright-core').Page} page
+ */
+const ligneEtatAppel = (page) => page.locator('[aria-live="polite"]').filter({ hasText: /^(Appel|En communication|En attente)/ });
+
+/**
+ * What the page plays of the call: whether an element plays a live received audio track, and the
+ * loudest level heard in it over `dureeMs` (0 to 1), measured with the page's own audio graph.
+ * @param {import('playwright-core').Page} page @param {number} dureeMs
+ */
+function sonDistant(page, dureeMs) {
+  return page.evaluate(async (duree) => {
+    const lecteur = /** @type {HTMLAudioElement | null} */ (document.querySelector('audio[data-appel="distant"]'));
+    const flux = lecteur?.srcObject;
+    if (!lecteur || !(flux instanceof MediaStream)) return { joue: false, niveau: 0 };
+    const joue = !lecteur.paused && flux.getAudioTracks().some((p) => p.readyState === 'live');
+    const contexte = new AudioContext();
+    try {
+      const analyse = contexte.createAnalyser();
+      contexte.createMediaStreamSource(flux).connect(analyse);
+      const echantillons = new Float32Array(analyse.fftSize);
+      let niveau = 0;
+      const fin = performance.now() + duree;
+      while (performance.now() < fin) {
+        analyse.getFloatTimeDomainData(echantillons);
+        for (const e of echantillons) niveau = Math.max(niveau, Math.abs(e));
+        await new Promise((r) => setTimeout(r, 20));
+      }
+      return { joue, niveau };
+    } finally {
+      await contexte.close();
+    }
+  }, dureeMs);
+}
+
+/** @param {import('playwright-core').Page} page */
+const lecteursDistants = (page) => page.locator('audio[data-appel="distant"]').count();
+
+module.exports = {
+  sonDistant,
+  lecteursDistants, ouvrirApp, saisirActivation, pastille, composer, bouton, ligneEtatAppel, DELAI_MS };

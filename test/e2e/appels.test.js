@@ -1,0 +1,101 @@
+'use strict';
+
+// Calls with real audio between the page's WebRTC and the virtual extensions, over the relay and
+// the SIP server: an outgoing call to the echo extension, an incoming one from the tone extension.
+
+const assert = require('node:assert/strict');
+const { after, before, describe, test } = require('node:test');
+
+const {
+  bouton,
+  composer,
+  lecteursDistants,
+  ligneEtatAppel,
+  ouvrirApp,
+  pastille,
+  saisirActivation,
+  sonDistant,
+} = require('./app');
+const { attendre, demarrerSysteme } = require('./systeme');
+
+/** How long the tone extension talks once answered before it hangs up. */
+const DUREE_TONALITE_MS = 4000;
+/** Frames of sound (10 ms each) the extension must hear: half a second. */
+const TRAMES_AUDIBLES = 50;
+/** A level (full scale 1) that silence and comfort noise stay far below. */
+const SEUIL_SON = 0.05;
+
+describe('calls', () => {
+  /** @type {Awaited<ReturnType<typeof demarrerSysteme>>} */
+  let s;
+  /** @type {Awaited<ReturnType<typeof ouvrirApp>>} */
+  let app;
+
+  before(async () => {
+    s = await demarrerSysteme({ dureeTonaliteMs: DUREE_TONALITE_MS });
+    app = await ouvrirApp(s.app);
+    await saisirActivation(app.page, s.adresse, await s.nouveauCode());
+    await pastille(app.page, s.systeme.instance.sip.poste, 'Prêt').waitFor();
+  });
+  after(async () => {
+    await app?.fermer();
+    await s?.arreter();
+  });
+
+  test('an outgoing call to the echo extension is answered, carries audio, and hangs up', async () => {
+    const { page, erreurs } = app;
+    const echo = s.postes.echo;
+    const avant = { recus: echo.appelsRecus, audibles: echo.tramesAudibles };
+
+    await composer(page, s.numeros.echo);
+    await page.getByRole('heading', { name: 'Test écho' }).waitFor();
+    await ligneEtatAppel(page).filter({ hasText: /^En communication · \d+:\d\d$/ }).waitFor();
+    assert.equal(echo.appelsRecus, avant.recus + 1);
+
+    await attendre(
+      () => echo.tramesAudibles - avant.audibles >= TRAMES_AUDIBLES,
+      `son reçu par le poste écho (${echo.tramesAudibles - avant.audibles} trames)`,
+    );
+    // What the extension sends back is played by the page, and is not silence.
+    const son = await sonDistant(page, 2000);
+    assert.equal(son.joue, true);
+    assert.ok(son.niveau > SEUIL_SON, `niveau du son renvoyé : ${son.niveau}`);
+
+    await bouton(page, 'Raccrocher').click();
+    await ligneEtatAppel(page).filter({ hasText: 'Appel terminé' }).waitFor();
+    await attendre(() => echo.enCours() === 0, 'appel terminé côté poste écho');
+    // The ended call clears itself, and the keypad is back.
+    await page.getByRole('heading', { name: 'Test écho' }).waitFor({ state: 'detached' });
+    await pastille(page, s.systeme.instance.sip.poste, 'Prêt').waitFor();
+    assert.equal(await lecteursDistants(page), 0);
+    assert.deepEqual(erreurs, []);
+  });
+
+  test('a call from the tone extension rings in the app, is answered, and ends from the far end', async () => {
+    const { page, erreurs } = app;
+    const tonalite = s.postes.tonalite;
+    const etablis = tonalite.appelsEtablis;
+
+    await s.appelerApp('tonalite');
+    await ligneEtatAppel(page).filter({ hasText: 'Appel entrant' }).waitFor();
+    await page.getByRole('heading', { name: 'Test tonalité' }).waitFor();
+    await bouton(page, 'Refuser').waitFor();
+
+    await bouton(page, 'Décrocher').click();
+    await ligneEtatAppel(page).filter({ hasText: /^En communication · \d+:\d\d$/ }).waitFor();
+    await attendre(() => tonalite.appelsEtablis === etablis + 1, 'appel établi côté poste tonalité');
+    await attendre(() => tonalite.tramesAudibles > 0, 'son reçu par le poste tonalité');
+    const son = await sonDistant(page, 500);
+    assert.equal(son.joue, true);
+    assert.ok(son.niveau > SEUIL_SON, `niveau de la tonalité : ${son.niveau}`);
+
+    // The far end hangs up on its own; nothing is pressed in the app.
+    await ligneEtatAppel(page)
+      .filter({ hasText: 'Appel terminé' })
+      .waitFor({ timeout: DUREE_TONALITE_MS + 10000 });
+    await page.getByRole('heading', { name: 'Test tonalité' }).waitFor({ state: 'detached' });
+    assert.equal(tonalite.enCours(), 0);
+    assert.equal(await lecteursDistants(page), 0);
+    assert.deepEqual(erreurs, []);
+  });
+});
