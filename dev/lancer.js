@@ -3,15 +3,19 @@
 
 /**
  * Starts the whole development system on loopback: the SIP server, the relay in front of it, the
- * development instance (whose telephone record points at the relay) and the virtual extensions.
+ * development instance (whose telephone record points at the relay), the virtual extensions and,
+ * from the command line, the app's browser build.
  *
- *   node dev/lancer.js [--port 8790] [--port-relais 8791] [--port-sip 0] [--hote 127.0.0.1]
+ *   node dev/lancer.js [--port 8790] [--port-relais 8791] [--port-sip 0] [--port-web 8792]
+ *                      [--hote 127.0.0.1] [--sans-web]
  *
  * The extension's SIP password comes from INSTANCE_MOT_DE_PASSE_SIP (random when unset); the
  * control token is random at each start, or INSTANCE_JETON_CONTROLE. Ctrl-C stops everything.
  */
 
+const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
+const path = require('node:path');
 const { parseArgs } = require('node:util');
 
 const { codeGroupe, masquer } = require('./instance/jetons');
@@ -21,6 +25,22 @@ const { demarrerPostes } = require('./postes/postes');
 const { demarrerRelais } = require('./relais/relais');
 const { demarrerKamailio } = require('./sip/serveurSip');
 const { ecrireControle } = require('./fichierControle');
+const { servirDossier } = require('./web/serveurStatique');
+
+const RACINE = path.resolve(__dirname, '..');
+
+/** Exports the app's browser build into dist/web and serves it on loopback. */
+async function servirApp(port) {
+  const dossier = path.join(RACINE, 'dist', 'web');
+  afficher('Building the app for the browser (npx expo export --platform web)…');
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dossier], {
+    cwd: RACINE,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, CI: '1' },
+  });
+  if (r.status !== 0) throw new Error('the browser build failed (see above)');
+  return servirDossier({ dossier, port });
+}
 
 /**
  * @typedef {{ adresse: string, arreter: () => Promise<void> }} ServeurWeb
@@ -157,7 +177,9 @@ async function principal() {
       port: { type: 'string', default: '8790' },
       'port-relais': { type: 'string', default: '8791' },
       'port-sip': { type: 'string', default: '0' },
+      'port-web': { type: 'string', default: '8792' },
       hote: { type: 'string', default: '127.0.0.1' },
+      'sans-web': { type: 'boolean', default: false },
     },
   });
   if (values.hote !== '127.0.0.1' && values.hote !== 'localhost') throw new Error('--hote : 127.0.0.1 ou localhost');
@@ -173,6 +195,7 @@ async function principal() {
     motDePasse: process.env.INSTANCE_MOT_DE_PASSE_SIP || undefined,
     jetonControle: process.env.INSTANCE_JETON_CONTROLE || undefined,
     journal: (ligne) => afficher(`${new Date().toISOString()} ${masquer(ligne)}`),
+    demarrerWeb: values['sans-web'] ? undefined : () => servirApp(lirePort(values['port-web'], '--port-web')),
     surActivation: () => {
       // The code just used is spent: offer the next one at once.
       if (systeme === null) return;
@@ -180,7 +203,7 @@ async function principal() {
       afficherActivation(systeme.instance.nouveauCode());
     },
   });
-  const { instance, relais, kamailio } = systeme;
+  const { instance, relais, kamailio, web } = systeme;
   const fichier = ecrireControle(instance.port, {
     adresse: instance.adresse,
     controle: instance.controle.adresse,
@@ -191,6 +214,7 @@ async function principal() {
   const v = instance.postesVirtuels;
   afficher('');
   afficher(`Development system on loopback`);
+  if (web) afficher(`  Open the app:      ${web.adresse}`);
   afficher(`  Address to type:   ${instance.adresse}`);
   afficherActivation({ code: instance.code, lien: instance.lien, expire_le: instance.expireLe });
   afficher(`  Extension ${instance.sip.poste} · SIP domain ${instance.sip.domaine}`);

@@ -10,7 +10,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 
 const { demarrerTout } = require('../../dev/lancer');
-const { servirDossier } = require('./serveurStatique');
+const { servirDossier } = require('../../dev/web/serveurStatique');
 
 /** The exported build, made by the suite's launcher. */
 function dossierWeb() {
