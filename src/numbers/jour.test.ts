@@ -1,4 +1,4 @@
-import { spawnSync } from 'child_process';
+import { aussiSousLesFuseaux } from '../../test/fuseaux';
 
 import { jour } from './journalAppels';
 
@@ -52,29 +52,4 @@ describe('jour', () => {
   });
 });
 
-const FUSEAU = process.env.JOUR_FUSEAU;
-
-if (FUSEAU) {
-  test('the chosen time zone is in effect', () => {
-    expect(Intl.DateTimeFormat().resolvedOptions().timeZone).toBe(FUSEAU);
-  });
-} else {
-  // Local days must not depend on the machine's zone: run the cases above again under other zones.
-  describe('under other time zones', () => {
-    test.each(['Europe/Paris', 'America/Los_Angeles', 'Pacific/Auckland'])(
-      '%s',
-      (fuseau) => {
-        const resultat = spawnSync(
-          process.execPath,
-          [require.resolve('jest/bin/jest'), '--ci', '--silent', '--runTestsByPath', __filename],
-          { env: { ...process.env, TZ: fuseau, JOUR_FUSEAU: fuseau }, encoding: 'utf8', timeout: 120000 },
-        );
-        expect({ statut: resultat.status, sortie: resultat.status === 0 ? '' : resultat.stderr }).toEqual({
-          statut: 0,
-          sortie: '',
-        });
-      },
-      130000,
-    );
-  });
-}
+aussiSousLesFuseaux(__filename, ['Europe/Paris', 'America/Los_Angeles', 'Pacific/Auckland']);

@@ -1,5 +1,5 @@
+import { aussiSousLesFuseaux } from '../../test/fuseaux';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { spawnSync } from 'child_process';
 
 import type { EntreeJournalAppels } from '../instance/enregistrements';
 import type { Entree, FiltreJournal } from '../numbers/annuaire';
@@ -209,29 +209,4 @@ describe('empty list', () => {
   });
 });
 
-const FUSEAU = process.env.RECENTS_FUSEAU;
-
-if (FUSEAU) {
-  test('the chosen time zone is in effect', () => {
-    expect(Intl.DateTimeFormat().resolvedOptions().timeZone).toBe(FUSEAU);
-  });
-} else {
-  // The day headers must not depend on the machine's zone: run this file again under others.
-  describe('under other time zones', () => {
-    test.each(['Pacific/Kiritimati', 'America/Los_Angeles'])(
-      '%s',
-      (fuseau) => {
-        const resultat = spawnSync(
-          process.execPath,
-          [require.resolve('jest/bin/jest'), '--ci', '--silent', '--runTestsByPath', __filename],
-          { env: { ...process.env, TZ: fuseau, RECENTS_FUSEAU: fuseau }, encoding: 'utf8', timeout: 120000 },
-        );
-        expect({ statut: resultat.status, sortie: resultat.status === 0 ? '' : resultat.stderr }).toEqual({
-          statut: 0,
-          sortie: '',
-        });
-      },
-      130000,
-    );
-  });
-}
+aussiSousLesFuseaux(__filename, ['Pacific/Kiritimati', 'America/Los_Angeles']);

@@ -1,4 +1,4 @@
-import { spawnSync } from 'child_process';
+import { aussiSousLesFuseaux } from '../../test/fuseaux';
 
 import { choisirLangue } from '../presentation/traductions';
 import { dateDuMessage, dureeLongue, dureeMessage, heureDe, majuscules, quand, titreJour } from './dates';
@@ -101,29 +101,4 @@ describe('lengths', () => {
   });
 });
 
-const FUSEAU = process.env.DATES_FUSEAU;
-
-if (FUSEAU) {
-  test('the chosen time zone is in effect', () => {
-    expect(Intl.DateTimeFormat().resolvedOptions().timeZone).toBe(FUSEAU);
-  });
-} else {
-  // Local days and times must not depend on the machine's zone: run this file again under others.
-  describe('under other time zones', () => {
-    test.each(['Pacific/Kiritimati', 'America/Los_Angeles'])(
-      '%s',
-      (fuseau) => {
-        const resultat = spawnSync(
-          process.execPath,
-          [require.resolve('jest/bin/jest'), '--ci', '--silent', '--runTestsByPath', __filename],
-          { env: { ...process.env, TZ: fuseau, DATES_FUSEAU: fuseau }, encoding: 'utf8', timeout: 120000 },
-        );
-        expect({ statut: resultat.status, sortie: resultat.status === 0 ? '' : resultat.stderr }).toEqual({
-          statut: 0,
-          sortie: '',
-        });
-      },
-      130000,
-    );
-  });
-}
+aussiSousLesFuseaux(__filename, ['Pacific/Kiritimati', 'America/Los_Angeles']);
