@@ -55,10 +55,13 @@ export function BlocMessage({
             <Icone nom={enLecture ? 'stop' : 'play-arrow'} couleur={theme.surAccent} />
           </Pressable>
           <View style={locaux.colonne}>
+            {/* aria props: the browser build ignores accessibilityValue, and the phone maps them the same. */}
             <View
               accessible
               accessibilityRole="progressbar"
-              accessibilityValue={{ min: 0, max: 100, now: pourcent }}
+              aria-valuemin={0}
+              aria-valuemax={100}
+              aria-valuenow={pourcent}
               style={[locaux.piste, { backgroundColor: theme.ligne }]}
             >
               <View style={[locaux.rempli, { width: `${pourcent}%`, backgroundColor: theme.accent }]} />

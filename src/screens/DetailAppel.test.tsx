@@ -266,7 +266,7 @@ describe('voicemail block', () => {
     // Once under the message, once in the history row of the call that left it.
     expect(screen.getAllByText("Aujourd'hui, 09:07")).toHaveLength(2);
     expect(screen.getByText('« Rappelle-moi »')).toBeOnTheScreen();
-    expect(screen.getByRole('progressbar').props.accessibilityValue).toEqual({ min: 0, max: 100, now: 0 });
+    expect(screen.getByRole('progressbar')).toHaveAccessibilityValue({ min: 0, max: 100, now: 0 });
     fireEvent.press(screen.getByRole('button', { name: 'Écouter le message de élodie Martin' }));
     expect(rapports.ecoutes).toEqual([M1]);
   });
@@ -275,16 +275,16 @@ describe('voicemail block', () => {
     const { rapports, progression, redessiner } = monter({ enLecture: 11 });
     expect(progression.ecouteurs).toHaveLength(1);
     progression.pousser(0.504);
-    expect(screen.getByRole('progressbar').props.accessibilityValue.now).toBe(50);
+    expect(screen.getByRole('progressbar')).toHaveAccessibilityValue({ now: 50 });
     progression.pousser(1.7);
-    expect(screen.getByRole('progressbar').props.accessibilityValue.now).toBe(100);
+    expect(screen.getByRole('progressbar')).toHaveAccessibilityValue({ now: 100 });
     fireEvent.press(screen.getByRole('button', { name: 'Arrêter' }));
     expect(rapports.arrets).toBe(1);
 
     redessiner({ enLecture: null });
     expect(progression.retraits).toBe(1);
     expect(progression.ecouteurs).toHaveLength(0);
-    expect(screen.getByRole('progressbar').props.accessibilityValue.now).toBe(0);
+    expect(screen.getByRole('progressbar')).toHaveAccessibilityValue({ now: 0 });
     expect(screen.getByRole('button', { name: 'Écouter le message de élodie Martin' })).toBeOnTheScreen();
   });
 
@@ -292,7 +292,7 @@ describe('voicemail block', () => {
     const { progression, redessiner } = monter({ enLecture: 11 });
     progression.pousser(0.3);
     redessiner({ enLecture: 11, suivreProgression: (e) => progression.suivre(e) });
-    expect(screen.getByRole('progressbar').props.accessibilityValue.now).toBe(30);
+    expect(screen.getByRole('progressbar')).toHaveAccessibilityValue({ now: 30 });
     expect(progression.retraits).toBe(0);
   });
 

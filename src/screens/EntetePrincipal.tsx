@@ -104,7 +104,8 @@ export function FiltresRecents({ filtres, actif, nonLus, onChoisir }: Proprietes
             key={f}
             accessibilityRole="tab"
             accessibilityLabel={libelle}
-            accessibilityState={{ selected: choisi }}
+            // The aria form reaches the browser build too, which drops accessibilityState.
+            aria-selected={choisi}
             onPress={() => onChoisir(f)}
             style={[styles.filtre, choisi && styles.filtreActif]}
           >
