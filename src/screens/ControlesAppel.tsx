@@ -18,6 +18,8 @@ export function Bascule({ texte, actif, onPress }: ProprietesBascule) {
       accessibilityRole="switch"
       accessibilityLabel={texte}
       accessibilityState={{ checked: actif }}
+      // The browser build reads only the aria form of the state.
+      aria-checked={actif}
       onPress={onPress}
       style={({ pressed }) => [
         locaux.bascule,

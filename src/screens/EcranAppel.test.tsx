@@ -122,6 +122,9 @@ describe('EcranAppel', () => {
     expect(bascule()).not.toBeChecked();
     changer({ ...EN_COURS, [champ]: true });
     expect(bascule()).toBeChecked();
+    // The browser build drops accessibilityState: the toggle must give the aria form as well.
+    const formes = screen.UNSAFE_getAllByProps({ accessibilityRole: 'switch', accessibilityLabel: libelle });
+    expect(formes.map((f) => f.props['aria-checked'])).toContain(true);
     fireEvent.press(bascule());
     expect(faites).toEqual([
       [action, true],
