@@ -43,7 +43,8 @@ export function Barre({ onglets, actif, onChoisir }: Proprietes) {
           <Pressable
             key={onglet.id}
             accessibilityRole="tab"
-            accessibilityState={{ selected: choisi }}
+            // The aria form also reaches the browser build, which ignores accessibilityState.
+            aria-selected={choisi}
             accessibilityLabel={libelleOnglet(onglet)}
             onPress={() => onChoisir(onglet.id)}
             style={[locaux.onglet, choisi && { backgroundColor: t.barreActifFond }]}
