@@ -12,25 +12,16 @@
  *   CHROMIUM=<file>    the Chromium to drive (default: chromium on PATH)
  */
 
-const { spawn, spawnSync } = require('node:child_process');
+const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
+const { exigerRoot, executerEnBoucleLocale } = require('../../scripts/espaceReseau');
+
 const racine = path.resolve(__dirname, '../..');
-const espace = `e2e-${process.pid}`;
 
-/** @param {string[]} args */
-function ip(...args) {
-  const r = spawnSync('ip', args, { stdio: 'inherit' });
-  if (r.error) throw r.error;
-  return r.status ?? 1;
-}
-
-if (typeof process.getuid === 'function' && process.getuid() !== 0) {
-  console.error('test:e2e : il faut être root (ip netns crée un espace réseau réservé au loopback).');
-  process.exit(1);
-}
+exigerRoot('test:e2e');
 
 const fichiers = fs
   .readdirSync(__dirname)
@@ -57,52 +48,19 @@ if (!web) {
   console.log(`test:e2e : version web construite en ${((Date.now() - debut) / 1000).toFixed(1)} s`);
 }
 
-let fini = false;
-const nettoyer = () => {
-  if (fini) return;
-  fini = true;
-  // Whatever a crashed test file left running in the namespace (SIP server, browser) was started
-  // by this suite: it goes with the namespace.
-  const restants = spawnSync('ip', ['netns', 'pids', espace], { encoding: 'utf8' }).stdout ?? '';
-  for (const pid of restants.split(/\s+/).filter((p) => /^\d+$/.test(p))) {
-    try {
-      process.kill(Number(pid), 'SIGKILL');
-    } catch {
-      // already gone
-    }
-  }
-  ip('netns', 'delete', espace);
-  if (construit !== null) fs.rmSync(construit, { recursive: true, force: true });
-};
-
-if (ip('netns', 'add', espace) !== 0) {
-  nettoyer();
-  process.exit(1);
-}
-if (ip('netns', 'exec', espace, 'ip', 'link', 'set', 'lo', 'up') !== 0) {
-  nettoyer();
-  process.exit(1);
-}
-
 // One file at a time: each starts its own system and browsers. The WebRTC engine keeps Node's
 // event loop alive after its calls end, so the runner ends each file itself.
-const suite = spawn(
-  'ip',
-  [
-    'netns', 'exec', espace,
-    process.execPath, '--test', '--test-concurrency=1', '--test-force-exit', '--test-reporter=spec',
+executerEnBoucleLocale({
+  prefixe: 'e2e',
+  commande: process.execPath,
+  args: [
+    '--test', '--test-concurrency=1', '--test-force-exit', '--test-reporter=spec',
     ...process.argv.slice(2),
     ...fichiers,
   ],
-  { stdio: 'inherit', cwd: racine, env: { ...process.env, E2E_WEB: web } },
-);
-for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM'])) process.on(signal, () => suite.kill(signal));
-suite.on('error', (e) => {
-  console.error(e);
-  nettoyer();
-  process.exit(1);
-});
-suite.on('exit', (code, signal) => {
-  nettoyer();
-  process.exit(code ?? (signal ? 1 : 0));
+  cwd: racine,
+  env: { ...process.env, E2E_WEB: web },
+  apres: () => {
+    if (construit !== null) fs.rmSync(construit, { recursive: true, force: true });
+  },
 });
