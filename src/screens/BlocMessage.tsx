@@ -59,6 +59,7 @@ export function BlocMessage({
             <View
               accessible
               accessibilityRole="progressbar"
+              accessibilityLabel={t('detail-message-vocal')}
               aria-valuemin={0}
               aria-valuemax={100}
               aria-valuenow={pourcent}

@@ -28,7 +28,7 @@ export function Dialogue({ titre, message, boutons, onFermer }: ProprietesDialog
   const styles = useStyles();
   const theme = useTheme();
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onFermer}>
+    <Modal visible transparent animationType="fade" onRequestClose={onFermer} accessibilityLabel={titre}>
       <View style={local.fond}>
         <View style={[local.boite, { backgroundColor: theme.surface }]} accessibilityViewIsModal>
           <Text style={styles.titre} accessibilityRole="header">

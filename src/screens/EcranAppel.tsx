@@ -113,6 +113,9 @@ export function EcranAppel({ appel, nomConnu, actions, hautSur, pays }: Propriet
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={() => setPaveOuvert(false)}
+      // The browser build draws the modal as a dialog, which needs a name: who the call is with,
+      // or, once ended, that it ended.
+      accessibilityLabel={titre || statut}
     >
       <View accessibilityViewIsModal style={[locaux.ecran, { paddingTop: hautSur + 32 }]}>
         <View style={locaux.haut}>

@@ -65,7 +65,13 @@ export function Fiche({ existant, numero: numeroDepart, partageable, onFermer, o
   };
 
   return (
-    <Modal visible transparent animationType="slide" onRequestClose={onFermer}>
+    <Modal
+      visible
+      transparent
+      animationType="slide"
+      onRequestClose={onFermer}
+      accessibilityLabel={t(ajout ? 'contacts-ajouter' : 'contacts-modifier')}
+    >
       <KeyboardAvoidingView style={local.fond} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <View style={[local.feuille, { backgroundColor: theme.fond }]} accessibilityViewIsModal>
           <Text style={styles.titre} accessibilityRole="header">

@@ -1,0 +1,113 @@
+#!/usr/bin/env node
+'use strict';
+
+/**
+ * Pictures of every screen at a phone's viewport, written to docs/screens/ (npm run screenshots).
+ * Like the end-to-end suite it drives the exported browser build against the development system
+ * inside a network namespace that has only loopback, so it needs root; E2E_WEB=<folder> reuses an
+ * existing export.
+ */
+
+const { spawnSync } = require('node:child_process');
+const fs = require('node:fs');
+const os = require('node:os');
+const path = require('node:path');
+
+const racine = path.resolve(__dirname, '../..');
+const DOSSIER = path.join(racine, 'docs', 'screens');
+
+/** The order a user meets the screens in, which numbers the files. */
+const ECRANS = [
+  'configurer', 'configurer-saisie', 'clavier', 'recents', 'messagerie', 'detail', 'contacts', 'favoris',
+  'statut', 'appel-sortant', 'appel-fin', 'appel-entrant', 'appel-en-cours', 'acces-revoque',
+];
+
+/** @param {string} nom */
+const fichierDe = (nom) => path.join(DOSSIER, `${String(ECRANS.indexOf(nom) + 1).padStart(2, '0')}-${nom}.png`);
+
+async function photographier() {
+  const { lancerSession, parcourirEcrans } = require('./outilsParcours');
+  const { demarrerSysteme } = require('./systeme');
+  const s = await demarrerSysteme();
+  const session = await lancerSession();
+  try {
+    const { page } = await (await session.profil(s.app)).ouvrir();
+    fs.mkdirSync(DOSSIER, { recursive: true });
+    await parcourirEcrans(s, page, async (nom) => {
+      if (!ECRANS.includes(nom)) throw new Error(`écran sans place dans la liste : ${nom}`);
+      await page.screenshot({ path: fichierDe(nom), animations: 'disabled' });
+      console.log(`captures : ${path.relative(racine, fichierDe(nom))}`);
+    });
+  } finally {
+    await session.fermer();
+    await s.arreter();
+  }
+}
+
+/** @param {string[]} args */
+function ip(...args) {
+  const r = spawnSync('ip', args, { stdio: 'inherit' });
+  return r.error ? 1 : (r.status ?? 1);
+}
+
+function lancer() {
+  if (typeof process.getuid === 'function' && process.getuid() !== 0) {
+    console.error('captures : il faut être root (ip netns crée un espace réseau réservé au loopback).');
+    return 1;
+  }
+  let web = process.env.E2E_WEB;
+  /** @type {string | null} */
+  let construit = null;
+  if (!web) {
+    construit = fs.mkdtempSync(path.join(os.tmpdir(), 'captures-web-'));
+    web = construit;
+    const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', web], {
+      cwd: racine,
+      stdio: ['ignore', 'inherit', 'inherit'],
+    });
+    if (r.status !== 0) {
+      fs.rmSync(web, { recursive: true, force: true });
+      console.error('captures : la version web ne se construit pas.');
+      return 1;
+    }
+  }
+  const espace = `captures-${process.pid}`;
+  let code = 1;
+  if (ip('netns', 'add', espace) === 0) {
+    try {
+      if (ip('netns', 'exec', espace, 'ip', 'link', 'set', 'lo', 'up') === 0) {
+        const r = spawnSync('ip', ['netns', 'exec', espace, process.execPath, __filename], {
+          stdio: 'inherit',
+          cwd: racine,
+          env: { ...process.env, E2E_WEB: web, CAPTURES_DEDANS: '1' },
+        });
+        code = r.status ?? 1;
+      }
+    } finally {
+      const restants = spawnSync('ip', ['netns', 'pids', espace], { encoding: 'utf8' }).stdout ?? '';
+      for (const pid of restants.split(/\s+/).filter((p) => /^\d+$/.test(p))) {
+        try {
+          process.kill(Number(pid), 'SIGKILL');
+        } catch {
+          // already gone
+        }
+      }
+      ip('netns', 'delete', espace);
+    }
+  }
+  if (construit !== null) fs.rmSync(construit, { recursive: true, force: true });
+  return code;
+}
+
+if (process.env.CAPTURES_DEDANS === '1') {
+  // The WebRTC engine keeps the event loop alive once the calls are over.
+  photographier().then(
+    () => process.exit(0),
+    (erreur) => {
+      console.error(erreur);
+      process.exit(1);
+    },
+  );
+} else {
+  process.exit(lancer());
+}
