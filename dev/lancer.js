@@ -121,6 +121,24 @@ async function demarrerTout(options = {}) {
       dureeTonaliteMs: options.dureeTonaliteMs,
       dureeOccupeMs: options.dureeOccupeMs,
       dureeSonnerieMs: options.dureeSonnerieMs,
+      // The phone system keeps the calls between the app's extension and the virtual ones.
+      noterAppel: (appel) => {
+        const poste = demarree.sip.poste;
+        if (appel.appelant !== poste && appel.appele !== poste) return;
+        try {
+          demarree.ajouterAppel({
+            sens: 'interne',
+            appelant: appel.appelant,
+            appele: appel.appele,
+            debut: new Date(appel.debut).toISOString(),
+            decroche: appel.decroche,
+            duree: appel.duree,
+            issue: appel.decroche > 0 ? 'repondu' : appel.appele === poste ? 'manque' : 'sans_reponse',
+          });
+        } catch (erreur) {
+          journal(`journal d'appels : ${erreur instanceof Error ? erreur.message : String(erreur)}`);
+        }
+      },
     });
     arrets.push(postes.arreter);
     demarree.brancherAppeleur((demande) => postes.appeler(demande));

@@ -31,7 +31,11 @@ const GENRES = /** @type {Genre[]} */ (['echo', 'tonalite', 'occupe', 'sonnerie'
  *   journal?: (ligne: string) => void,
  *   sansCandidats?: boolean,
  *   dureeTonaliteMs?: number, dureeOccupeMs?: number, dureeSonnerieMs?: number,
+ *   noterAppel?: (appel: AppelTermine) => void,
  * }} OptionsPostes
+ * @typedef {{ appelant: string, appele: string, debut: number, decroche: number, duree: number }} AppelTermine
+ *   One finished call of a virtual extension, as the phone system's call log keeps it: times in
+ *   milliseconds since the epoch for `debut`, whole seconds for the conversation and the length.
  */
 
 /** One virtual extension, with what tests read of its calls. */
@@ -94,6 +98,12 @@ async function demarrerPostes(options) {
    */
   const suivre = (poste, session, echo) => {
     poste.sessions.add(session);
+    const debut = Date.now();
+    /** @type {number | null} */
+    let repondu = null;
+    session.on('accepted', () => {
+      repondu = Date.now();
+    });
     /** @param {RTCPeerConnection} connexion */
     const ecouter = (connexion) => {
       connexion.addEventListener('track', (evenement) => {
@@ -118,6 +128,16 @@ async function demarrerPostes(options) {
       poste.nettoyages.delete(session);
       poste.sessions.delete(session);
       journal(`poste virtuel ${poste.numero} : appel terminé (${e.cause ?? ''})`);
+      const fini = Date.now();
+      const distant = session.remote_identity?.uri?.user ?? '';
+      const entrant = session.direction === 'incoming';
+      options.noterAppel?.({
+        appelant: entrant ? distant : poste.numero,
+        appele: entrant ? poste.numero : distant,
+        debut,
+        decroche: repondu === null ? 0 : Math.round((fini - repondu) / 1000),
+        duree: Math.round((fini - debut) / 1000),
+      });
     };
     session.on('ended', fin);
     session.on('failed', fin);

@@ -187,13 +187,11 @@ describe('one user, the whole path', () => {
   });
 
   test('a call left ringing until the caller gives up is missed: in the recents, and notified once', async () => {
-    const debut = new Date().toISOString();
     await s.appelerApp('occupe');
     await ligneEtatAppel(page).filter({ hasText: 'Appel entrant' }).waitFor();
     await page.getByRole('heading', { name: 'Test occupé' }).waitFor();
     await ligneEtatAppel(page).filter({ hasText: 'Appel terminé' }).waitFor({ timeout: DUREE_OCCUPE_MS + 10000 });
-    // The instance's record of the call, as its call log keeps it.
-    s.systeme.instance.ajouterAppel({ sens: 'interne', appelant: s.numeros.occupe, appele: poste, decroche: 0, issue: 'manque', debut });
+    // The development system's call log keeps the call, as the phone system would.
 
     // The browser has no native notification module: the app keeps its notification state and
     // journals the notification; that state holds this one call.
