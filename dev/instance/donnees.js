@@ -26,7 +26,8 @@ const MARQUE = Object.freeze({
   couleur_menu: '#0F2A40',
   couleur_menu_texte: '#C9D6E2',
   couleur_menu_texte_fort: '#FFFFFF',
-  couleur_menu_active: '#2E8BD8',
+  // Dark enough for both menu texts on it (4.9:1 and 7.2:1).
+  couleur_menu_active: '#1A5A8F',
 });
 
 /**

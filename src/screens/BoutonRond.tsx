@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icone, type NomIcone, useTheme } from '../presentation/theme';
+import { etatChoisi } from './etatsAccessibles';
 
 export interface ProprietesBoutonRond {
   icone: NomIcone;
@@ -22,7 +23,7 @@ export function BoutonRond({ icone, legende, libelle, plein = false, choisi, onP
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={libelle}
-      accessibilityState={choisi === undefined ? undefined : { selected: choisi }}
+      {...(choisi === undefined ? {} : etatChoisi(choisi))}
       onPress={onPress}
       style={({ pressed }) => [locaux.bouton, pressed && locaux.presse]}
     >

@@ -150,7 +150,8 @@ describe('the contacts list', () => {
     const liste = entree.genre ? [entree] : [];
     monter({ liste, telephone: entree.genre ? [] : [entree] });
     expect(screen.getByRole('button', { name: `Appeler ${entree.nom}` })).toHaveProp('accessibilityHint', sousTitre);
-    expect(screen.getByText(sousTitre)).toBeOnTheScreen();
+    // Drawn as the second line, read once as the hint.
+    expect(screen.getByText(sousTitre, { includeHiddenElements: true })).toBeOnTheScreen();
   });
 
   test('touching a row calls its number', () => {
@@ -208,7 +209,7 @@ describe('the contacts list', () => {
 
   test('pulling the list down asks for a refresh', () => {
     const r = monter();
-    fireEvent(screen.getByText('Jean Dupont'), 'refresh');
+    fireEvent(screen.getByText('Jean Dupont', { includeHiddenElements: true }), 'refresh');
     expect(r.rafraichissements).toBe(1);
   });
 });

@@ -11,8 +11,9 @@ import {
   rechercher,
 } from '../numbers/annuaire';
 import { t } from '../presentation/traductions';
-import { useStyles, useTheme } from '../presentation/theme';
+import { Appui, useStyles, useTheme } from '../presentation/theme';
 import { Dialogue } from './Dialogue';
+import { decritPar, etatChoisi, idDe } from './etatsAccessibles';
 import { Fiche, type ValeursContact } from './Fiche';
 
 export type { ValeursContact } from './Fiche';
@@ -123,31 +124,34 @@ export function Contacts(p: ProprietesContacts) {
     fermerFiche();
   };
 
-  const ligneEntree = (entree: Entree) => {
+  const ligneEntree = (entree: Entree, cle: string) => {
     const sousTitre = sousTitreContact(entree, pays);
+    const idSousTitre = idDe('contacts', cle);
     const favori = estFavori(favoris, entree.genre, entree.reference);
     return (
       <View style={styles.element}>
-        <Pressable
+        {/* Read out as its name, then the subtitle as its hint. */}
+        <Appui
           style={local.principal}
           accessibilityRole="button"
           accessibilityLabel={t('appeler-nom', { nom: entree.nom })}
           accessibilityHint={sousTitre}
+          {...decritPar(idSousTitre)}
           onPress={() => p.onAppeler(entree.numero)}
           onLongPress={entree.modifiable ? () => setOptions(entree) : undefined}
         >
-          <View style={styles.avatar}>
+          <View aria-hidden style={styles.avatar}>
             <Text style={styles.avatarTexte}>{initiale(entree.nom)}</Text>
           </View>
           <View style={styles.elementCorps}>
-            <Text style={styles.elementTitre} numberOfLines={1}>
+            <Text aria-hidden style={styles.elementTitre} numberOfLines={1}>
               {entree.nom}
             </Text>
-            <Text style={styles.discret} numberOfLines={1}>
+            <Text aria-hidden nativeID={idSousTitre} style={styles.discret} numberOfLines={1}>
               {sousTitre}
             </Text>
           </View>
-        </Pressable>
+        </Appui>
         {entree.modifiable ? (
           <Pressable
             style={local.petitBouton}
@@ -163,7 +167,7 @@ export function Contacts(p: ProprietesContacts) {
             style={local.petitBouton}
             accessibilityRole="button"
             accessibilityLabel={t(favori ? 'contacts-favori-retirer' : 'contacts-favori-ajouter', { nom: entree.nom })}
-            accessibilityState={{ selected: favori }}
+            {...etatChoisi(favori)}
             onPress={() => p.onFavori(entree)}
           >
             <Text style={[local.symbole, { color: favori ? theme.accent : theme.discret }]}>{favori ? '★' : '☆'}</Text>
@@ -231,7 +235,7 @@ export function Contacts(p: ProprietesContacts) {
               {item.texte}
             </Text>
           ) : (
-            ligneEntree(item.entree)
+            ligneEntree(item.entree, item.cle)
           )
         }
         ListEmptyComponent={

@@ -144,11 +144,11 @@ describe('identity and actions', () => {
     expect(screen.getByText("Répertoire de l'entreprise")).toBeOnTheScreen();
     expect(screen.getByText('É')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Ajouter aux contacts' })).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Ajouter élodie Martin aux favoris', selected: false }));
+    fireEvent.press(screen.getByRole('button', { name: 'Ajouter élodie Martin aux favoris, Favori', selected: false }));
     expect(rapports.favoris).toEqual([ELODIE]);
 
     redessiner({ favoris: [{ genre: 'commun', reference: '1' } satisfies Favori] });
-    expect(screen.getByRole('button', { name: 'Retirer élodie Martin des favoris', selected: true })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Retirer élodie Martin des favoris, Favori', selected: true })).toBeOnTheScreen();
     expect(screen.getByText('Favori')).toBeOnTheScreen();
   });
 

@@ -267,7 +267,8 @@ export function Detail(props: ProprietesDetail) {
                 <BoutonRond
                   icone={c.favori ? 'star' : 'star-border'}
                   legende={t('detail-favori')}
-                  libelle={t(c.favori ? 'contacts-favori-retirer' : 'contacts-favori-ajouter', { nom: contact.nom })}
+                  // Ends with the caption, so that the word shown is part of the name (voice control).
+                  libelle={`${t(c.favori ? 'contacts-favori-retirer' : 'contacts-favori-ajouter', { nom: contact.nom })}, ${t('detail-favori')}`}
                   choisi={c.favori}
                   onPress={() => onFavori(contact)}
                 />

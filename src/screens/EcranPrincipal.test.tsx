@@ -37,8 +37,9 @@ describe('EcranPrincipal', () => {
     expect(screen.getByRole('header', { name: 'Clavier' })).toBeTruthy();
     expect(ongletDeBarre(/^Clavier/).props.accessibilityState).toEqual({ selected: true });
     expect(lectures(f)).toBe(1);
-    expect(pastille().props.accessibilityLabel).toBe('État du poste 201 : Prêt');
-    expect(screen.getByText('Alice Martin')).toBeTruthy();
+    // The pill's name ends with the line's name it shows.
+    expect(pastille().props.accessibilityLabel).toBe('État du poste 201 : Prêt, Alice Martin');
+    expect(within(pastille()).getByText('Alice Martin')).toBeTruthy();
   });
 
   test('choosing a tab loads it, the current one included', async () => {
@@ -80,7 +81,7 @@ describe('EcranPrincipal', () => {
     f.client.npd = true;
     render(<EcranPrincipal i={f.controleur.i} dependances={f.dep} />);
     await vider();
-    expect(pastille().props.accessibilityLabel).toBe('État du poste 201 : Prêt, ne pas déranger actif');
+    expect(pastille().props.accessibilityLabel).toBe('État du poste 201 : Prêt, ne pas déranger actif, Alice Martin');
   });
 
   test('an opening "messagerie" shows the voicemail chip, even over the status view', async () => {

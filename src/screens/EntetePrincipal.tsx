@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { EtatPile } from '../controller/types';
 import { t } from '../presentation/traductions';
 import { Icone, type Theme, useStyles, useTheme } from '../presentation/theme';
+import { etatChoisi } from './etatsAccessibles';
 
 /** The disc's colour for any other state of the stack. */
 export const GRIS_HORS_LIGNE = '#9aa4b1';
@@ -35,11 +36,22 @@ interface ProprietesEntete {
   onPastille: () => void;
 }
 
+/**
+ * What the status pill is called: the line's state, then the name it shows, so that the words on
+ * the pill are part of its name (voice control finds it by them). The name is left out when it is
+ * only the extension, already said.
+ */
+export function libellePastille(poste: string, pile: EtatPile, nePasDeranger: boolean, nomLigne: string): string {
+  const etat = t('etat-du-poste', { poste, etat: texteEtatPile(pile) }) + (nePasDeranger ? `, ${t('npd-actif')}` : '');
+  const nom = nomLigne.trim();
+  return nom === '' || nom === poste ? etat : `${etat}, ${nom}`;
+}
+
 /** The header bar: back button or logo, the title, and the status pill. */
 export function EntetePrincipal(p: ProprietesEntete) {
   const theme = useTheme();
   const npd = p.nePasDeranger === true;
-  const libelle = t('etat-du-poste', { poste: p.poste, etat: texteEtatPile(p.pile) }) + (npd ? `, ${t('npd-actif')}` : '');
+  const libelle = libellePastille(p.poste, p.pile, npd, p.nomLigne);
   return (
     <View style={[locaux.barre, { backgroundColor: theme.barre, paddingTop: p.hautSur + 8 }]}>
       {p.statutOuvert ? (
@@ -63,7 +75,7 @@ export function EntetePrincipal(p: ProprietesEntete) {
         accessibilityRole="button"
         accessibilityLabel={libelle}
         accessibilityHint={t('statut-ouvrir')}
-        accessibilityState={{ selected: p.statutOuvert }}
+        {...etatChoisi(p.statutOuvert)}
         onPress={p.onPastille}
         style={[locaux.pastille, { backgroundColor: theme.barreActifFond }]}
       >

@@ -76,7 +76,8 @@ describe('Favoris', () => {
   ])('the subtitle of %s names no kind of entry: %p', async (_genre, sousTitre, entree) => {
     await monter({ liste: [entree], favoris: [{ genre: entree.genre!, reference: entree.reference }] });
     expect(screen.getByRole('button', { name: `Appeler ${entree.nom}` })).toHaveProp('accessibilityHint', sousTitre);
-    expect(screen.getByText(sousTitre)).toBeOnTheScreen();
+    // Drawn as the second line, read once as the hint.
+    expect(screen.getByText(sousTitre, { includeHiddenElements: true })).toBeOnTheScreen();
   });
 
   test('a row calls its number and its star removes it from the favourites', async () => {
@@ -98,7 +99,7 @@ describe('Favoris', () => {
   test('shows the error as an alert and refreshes on a pull', async () => {
     const r = await monter({ erreur: 'Favoris refusés', favoris: [{ genre: 'commun', reference: 1 }] });
     expect(screen.getByRole('alert')).toHaveTextContent('Favoris refusés');
-    fireEvent(screen.getByText('Jean Dupont'), 'refresh');
+    fireEvent(screen.getByText('Jean Dupont', { includeHiddenElements: true }), 'refresh');
     expect(r.rafraichissements).toBe(1);
   });
 });

@@ -3,7 +3,8 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type Entree, type Favori, favorisAffiches, initiale, numeroAffiche } from '../numbers/annuaire';
 import { t } from '../presentation/traductions';
-import { Icone, useStyles, useTheme } from '../presentation/theme';
+import { Appui, Icone, useStyles, useTheme } from '../presentation/theme';
+import { decritPar, idDe } from './etatsAccessibles';
 
 export interface ProprietesFavoris {
   /** Directory entries and personal contacts only. */
@@ -46,28 +47,31 @@ export function Favoris({ liste, favoris, chargement, erreur, pays, onRafraichir
         contentContainerStyle={affiches.length === 0 ? local.etendu : undefined}
         renderItem={({ item }) => {
           const sousTitre = sousTitreFavori(item, pays);
+          const idSousTitre = idDe('favoris', item.cle);
           return (
             <View style={styles.element}>
-              <Pressable
+              {/* Read out as its name, then the subtitle as its hint. */}
+              <Appui
                 style={local.principal}
                 accessibilityRole="button"
                 accessibilityLabel={t('appeler-nom', { nom: item.nom })}
                 accessibilityHint={sousTitre}
+                {...decritPar(idSousTitre)}
                 onPress={() => onAppeler(item.numero)}
               >
-                <View style={styles.avatar}>
+                <View aria-hidden style={styles.avatar}>
                   <Text style={styles.avatarTexte}>{initiale(item.nom)}</Text>
                 </View>
                 <View style={styles.elementCorps}>
-                  <Text style={styles.elementTitre} numberOfLines={1}>
+                  <Text aria-hidden style={styles.elementTitre} numberOfLines={1}>
                     {item.nom}
                   </Text>
-                  <Text style={styles.discret} numberOfLines={1}>
+                  <Text aria-hidden nativeID={idSousTitre} style={styles.discret} numberOfLines={1}>
                     {sousTitre}
                   </Text>
                 </View>
                 <Icone nom="call" couleur={theme.succes} />
-              </Pressable>
+              </Appui>
               <Pressable
                 style={local.retirer}
                 accessibilityRole="button"

@@ -129,7 +129,7 @@ export function Fiche({ existant, numero: numeroDepart, partageable, onFermer, o
               style={[styles.bouton, local.etendu, actif ? null : local.inactif]}
               accessibilityRole="button"
               accessibilityLabel={t('enregistrer')}
-              accessibilityState={{ disabled: !actif, busy: enregistrement }}
+              aria-busy={enregistrement}
               disabled={!actif}
               onPress={() => void enregistrer()}
             >

@@ -73,6 +73,9 @@ function monter(changes: Partial<ProprietesMessagerie> = {}) {
 }
 
 const lignes = () => screen.getAllByRole('button', { name: /^Détail de l'appel avec / }).map((b) => b.props.accessibilityLabel);
+// What a row reads after its name; the same texts are drawn, hidden from screen readers.
+const valeur = (nom: string) => screen.getByRole('button', { name: `Détail de l'appel avec ${nom}` }).props.accessibilityValue?.text;
+const dessine = (texte: string) => screen.getByText(texte, { includeHiddenElements: true });
 
 describe('rows', () => {
   test('unread first, even before a newer read message; then newest first', () => {
@@ -83,7 +86,9 @@ describe('rows', () => {
       "Détail de l'appel avec Numéro masqué",
       "Détail de l'appel avec Standard",
     ]);
-    expect(screen.getAllByText('Nouveau')).toHaveLength(1);
+    expect(screen.getAllByText('Nouveau', { includeHiddenElements: true })).toHaveLength(1);
+    expect(valeur('06 98 76 54 32')).toBe('Nouveau, 5 mars, 09:07 · 0:00, « Rappelez-moi »');
+    expect(valeur('Élodie Martin')).toBe('7 mars, 10:00 · 1:15');
   });
 
   test.each([
@@ -91,7 +96,8 @@ describe('rows', () => {
     [0, '5 mars, 09:07 · 0:00'],
   ])('a message of %p s shows %p', (duree, texte) => {
     monter({ messages: [message(9, { duree })] });
-    expect(screen.getByText(texte)).toBeOnTheScreen();
+    expect(dessine(texte)).toBeOnTheScreen();
+    expect(valeur('06 98 76 54 32')).toBe(texte);
   });
 
   test('the contact name comes before the name the instance gives', () => {
@@ -103,7 +109,7 @@ describe('rows', () => {
 
   test('a transcription is quoted', () => {
     monter();
-    expect(screen.getByText('« Rappelez-moi »')).toBeOnTheScreen();
+    expect(dessine('« Rappelez-moi »')).toBeOnTheScreen();
   });
 
   test('a masked caller: no call-back button, and the row still opens the detail', () => {
@@ -170,8 +176,8 @@ describe('list', () => {
     choisirLangue('en');
     try {
       monter({ messages: [ANCIEN_NON_LU], locale: 'en-GB' });
-      expect(screen.getByText('5 Mar, 09:07 · 0:00')).toBeOnTheScreen();
-      expect(screen.getByText('New')).toBeOnTheScreen();
+      expect(dessine('5 Mar, 09:07 · 0:00')).toBeOnTheScreen();
+      expect(dessine('New')).toBeOnTheScreen();
       expect(screen.getByRole('button', { name: 'Play the message from 06 98 76 54 32' })).toHaveTextContent('Play');
     } finally {
       choisirLangue('fr');

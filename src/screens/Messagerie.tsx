@@ -3,10 +3,11 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Identifiant, MessageVocal } from '../instance/enregistrements';
 import { chercheurDeContact, type Entree, estMasque, numeroAffiche, trierMessages } from '../numbers/annuaire';
-import { useStyles, useTheme } from '../presentation/theme';
+import { Appui, useStyles, useTheme } from '../presentation/theme';
 import { t } from '../presentation/traductions';
 import type { Cible } from './cible';
 import { dateDuMessage, dureeMessage } from './dates';
+import { decritPar, idDe } from './etatsAccessibles';
 import { BoutonRappeler, LigneErreur } from './morceaux';
 import { retrouver } from './retrouver';
 
@@ -75,31 +76,45 @@ const LigneMessage = memo(function LigneMessage({
   const styles = useStyles();
   const numero = typeof message.appelant_numero === 'string' ? message.appelant_numero : '';
   const transcription = nonVide(message.transcription);
+  const nouveau = message.lu === true ? null : t('messagerie-nouveau');
+  const quand = `${dateDuMessage(message.depose_le, locale)} · ${dureeMessage(message.duree)}`;
+  const texteTranscription = transcription ? `« ${transcription.trim()} »` : null;
+  // Everything under the name is read as the row's value, after its name.
+  const description = [nouveau, quand, texteTranscription].filter((x) => x !== null).join(', ');
+  const id = (partie: string) => idDe('messagerie', `${message.id}-${partie}`);
+  const decrits = [nouveau === null ? null : id('nouveau'), id('quand'), texteTranscription === null ? null : id('transcription')];
   return (
     <View style={[styles.element, locaux.ligne]}>
-      <Pressable
+      <Appui
         accessibilityRole="button"
         accessibilityLabel={t('detail-de', { nom })}
+        accessibilityValue={{ text: description }}
+        {...decritPar(...decrits.filter((x) => x !== null))}
         onPress={() => onDetail({ numero, message: message.id })}
-        style={({ pressed }) => [locaux.principal, pressed && locaux.presse]}
+        style={locaux.principal}
+        styleEnfonce={locaux.presse}
       >
         <View style={locaux.entete}>
-          <Text numberOfLines={1} style={[styles.elementTitre, locaux.nom]}>
+          <Text aria-hidden numberOfLines={1} style={[styles.elementTitre, locaux.nom]}>
             {nom}
           </Text>
-          {message.lu === true ? null : (
-            <View style={[locaux.nouveau, { backgroundColor: theme.accent }]}>
-              <Text style={[locaux.nouveauTexte, { color: theme.surAccent }]}>{t('messagerie-nouveau')}</Text>
+          {nouveau === null ? null : (
+            <View aria-hidden style={[locaux.nouveau, { backgroundColor: theme.accent }]}>
+              <Text nativeID={id('nouveau')} style={[locaux.nouveauTexte, { color: theme.surAccent }]}>
+                {nouveau}
+              </Text>
             </View>
           )}
         </View>
-        <Text style={styles.discret}>
-          {`${dateDuMessage(message.depose_le, locale)} · ${dureeMessage(message.duree)}`}
+        <Text aria-hidden nativeID={id('quand')} style={styles.discret}>
+          {quand}
         </Text>
-        {transcription ? (
-          <Text style={[styles.texte, locaux.transcription]}>{`« ${transcription.trim()} »`}</Text>
-        ) : null}
-      </Pressable>
+        {texteTranscription === null ? null : (
+          <Text aria-hidden nativeID={id('transcription')} style={[styles.texte, locaux.transcription]}>
+            {texteTranscription}
+          </Text>
+        )}
+      </Appui>
       <View style={locaux.actions}>
         <Pressable
           accessibilityRole="button"

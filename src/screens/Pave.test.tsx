@@ -1,5 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
+import { boiteDe } from '../../test/appui';
 import { FournisseurTheme, theme } from '../presentation/theme';
 import { Pave } from './Pave';
 
@@ -15,9 +16,15 @@ describe('Pave', () => {
   test('has the twelve keys in order, each a button named by its key, with its letters', () => {
     rendre();
     expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(ORDRE);
-    expect(within(screen.getByRole('button', { name: '7' })).getByText('PQRS')).toBeOnTheScreen();
-    expect(within(screen.getByRole('button', { name: '0' })).getByText('+')).toBeOnTheScreen();
-    expect(within(screen.getByRole('button', { name: '9' })).getByText('WXYZ')).toBeOnTheScreen();
+    // The letters are drawn but hidden from screen readers, so that each key is called by its digit alone.
+    const dessin = (touche: string) =>
+      within(boiteDe(screen.getByRole('button', { name: touche })))
+        .getAllByText(/./, { includeHiddenElements: true })
+        .map((texte) => texte.props.children);
+    expect(dessin('7')).toEqual(['7', 'PQRS']);
+    expect(dessin('0')).toEqual(['0', '+']);
+    expect(dessin('#')).toEqual(['#']);
+    expect(screen.queryByText('WXYZ')).toBeNull();
   });
 
   test('a press gives the key; a long press gives "+" on "0" and the key elsewhere', () => {
@@ -36,21 +43,21 @@ describe('Pave', () => {
         <Pave onTouche={() => {}} />
       </FournisseurTheme>,
     );
-    expect(screen.getByRole('button', { name: '4' })).toHaveStyle({
+    expect(boiteDe(screen.getByRole('button', { name: '4' }))).toHaveStyle({
       backgroundColor: '#ffffff',
       borderColor: '#e3e6ea',
     });
-    expect(screen.getByText('4')).toHaveStyle({ color: '#112233' });
+    expect(screen.getByText('4', { includeHiddenElements: true })).toHaveStyle({ color: '#112233' });
     rerender(
       <FournisseurTheme theme={marque}>
         <Pave sombre onTouche={() => {}} />
       </FournisseurTheme>,
     );
-    expect(screen.getByRole('button', { name: '4' })).toHaveStyle({
+    expect(boiteDe(screen.getByRole('button', { name: '4' }))).toHaveStyle({
       backgroundColor: 'rgba(255,255,255,0.12)',
       borderWidth: 0,
     });
-    expect(screen.getByText('4')).toHaveStyle({ color: '#ffffff' });
-    expect(screen.getByText('GHI')).toHaveStyle({ color: 'rgba(255,255,255,0.7)' });
+    expect(screen.getByText('4', { includeHiddenElements: true })).toHaveStyle({ color: '#ffffff' });
+    expect(screen.getByText('GHI', { includeHiddenElements: true })).toHaveStyle({ color: 'rgba(255,255,255,0.7)' });
   });
 });

@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { useTheme } from '../presentation/theme';
+import { Appui, useTheme } from '../presentation/theme';
 
 /** The twelve keys in reading order, with the letters printed under each. */
 export const TOUCHES: readonly { readonly touche: string; readonly lettres: string }[] = [
@@ -38,23 +38,28 @@ export function Pave({ onTouche, sombre = false }: ProprietesPave) {
       {RANGEES.map((rangee) => (
         <View key={rangee[0].touche} style={locaux.rangee}>
           {rangee.map(({ touche, lettres }) => (
-            <Pressable
+            <Appui
               key={touche}
               accessibilityRole="button"
+              // The key is called by its digit alone; its letters are for the eye.
               accessibilityLabel={touche}
               onPress={() => onTouche(touche)}
               // A long press counts as a press, except on "0" where it types "+".
               onLongPress={() => onTouche(touche === '0' ? '+' : touche)}
-              style={({ pressed }) => [
+              style={[
                 locaux.touche,
                 { backgroundColor: couleurs.fond, borderColor: couleurs.bord, borderWidth: sombre ? 0 : 1 },
-                pressed && locaux.enfoncee,
               ]}
+              styleEnfonce={locaux.enfoncee}
             >
-              <Text style={[locaux.chiffre, { color: couleurs.touche }]}>{touche}</Text>
+              <Text aria-hidden style={[locaux.chiffre, { color: couleurs.touche }]}>
+                {touche}
+              </Text>
               {/* A blank line where a key has no letters keeps the digits of a row aligned. */}
-              <Text style={[locaux.lettres, { color: couleurs.lettres }]}>{lettres || ' '}</Text>
-            </Pressable>
+              <Text aria-hidden style={[locaux.lettres, { color: couleurs.lettres }]}>
+                {lettres || ' '}
+              </Text>
+            </Appui>
           ))}
         </View>
       ))}

@@ -1,6 +1,7 @@
 import { aussiSousLesFuseaux } from '../../test/fuseaux';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
+import { boiteDe } from '../../test/appui';
 import type { EntreeJournalAppels } from '../instance/enregistrements';
 import type { Entree, FiltreJournal } from '../numbers/annuaire';
 import { choisirLangue } from '../presentation/traductions';
@@ -116,7 +117,12 @@ describe('call rows', () => {
     const { rapports } = monter();
     const ligne = screen.getByRole('button', { name: "Détail de l'appel avec élodie Martin" });
     expect(ligne.props.accessibilityValue).toEqual({ text: 'Manqué · 09:07' });
-    expect(screen.getByText('É')).toBeOnTheScreen();
+    // What the row draws is not read a second time: the name and the value say it.
+    const dessin = within(boiteDe(ligne));
+    for (const texte of ['É', 'élodie Martin', 'Manqué · 09:07']) {
+      expect(dessin.getByText(texte, { includeHiddenElements: true })).toBeOnTheScreen();
+    }
+    expect(dessin.queryByText('Manqué · 09:07')).toBeNull();
     fireEvent.press(ligne);
     expect(rapports.details).toEqual([{ numero: '0612345678', appel: 1 }]);
     fireEvent.press(screen.getByRole('button', { name: 'Rappeler élodie Martin' }));
@@ -130,7 +136,7 @@ describe('call rows', () => {
     );
     expect(screen.getByRole('button', { name: 'Rappeler 01 98 76 54 32' })).toBeOnTheScreen();
     // Unknown, masked and internal numbers: no name, no initial.
-    expect(screen.getAllByText('#')).toHaveLength(3);
+    expect(screen.getAllByText('#', { includeHiddenElements: true })).toHaveLength(3);
   });
 
   test('a masked number can be opened but not called back', () => {

@@ -1,5 +1,5 @@
 import { memo, useMemo } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { EntreeJournalAppels } from '../instance/enregistrements';
 import {
@@ -13,10 +13,11 @@ import {
   nature,
   numeroAffiche,
 } from '../numbers/annuaire';
-import { useStyles, useTheme } from '../presentation/theme';
+import { Appui, useStyles, useTheme } from '../presentation/theme';
 import { t } from '../presentation/traductions';
 import type { Cible } from './cible';
 import { heureDe, majuscules, titreJour } from './dates';
+import { decritPar, idDe } from './etatsAccessibles';
 import { Avatar, BoutonRappeler, LigneErreur } from './morceaux';
 import { retrouver } from './retrouver';
 import { Sens } from './Sens';
@@ -107,28 +108,32 @@ const LigneAppel = memo(function LigneAppel({
   const connu = masque ? null : nomConnu;
   const affiche = masque ? t('masque') : (connu ?? numeroAffiche(numero, pays));
   const description = `${t(n.cle)} · ${heureDe(appel.debut, locale)}`;
+  const idDescription = idDe('recents', appel.id);
   return (
     <View style={styles.element}>
-      <Pressable
+      {/* Read out as its name, then the kind and time as its value. */}
+      <Appui
         accessibilityRole="button"
         accessibilityLabel={t('detail-de', { nom: affiche })}
         accessibilityValue={{ text: description }}
+        {...decritPar(idDescription)}
         onPress={() => onDetail({ numero, appel: appel.id })}
-        style={({ pressed }) => [locaux.principal, pressed && locaux.presse]}
+        style={locaux.principal}
+        styleEnfonce={locaux.presse}
       >
         <Avatar nom={connu} locale={locale} />
         <View style={styles.elementCorps}>
-          <Text numberOfLines={1} style={[styles.elementTitre, n.ton === 'manque' && { color: theme.alerte }]}>
+          <Text aria-hidden numberOfLines={1} style={[styles.elementTitre, n.ton === 'manque' && { color: theme.alerte }]}>
             {affiche}
           </Text>
           <View style={locaux.sous}>
             <Sens n={n} />
-            <Text numberOfLines={1} style={styles.discret}>
+            <Text aria-hidden nativeID={idDescription} numberOfLines={1} style={styles.discret}>
               {description}
             </Text>
           </View>
         </View>
-      </Pressable>
+      </Appui>
       {masque ? null : <BoutonRappeler nom={affiche} onPress={() => onAppeler(numero)} />}
     </View>
   );

@@ -15,11 +15,14 @@ export function LigneErreur({ erreur }: { erreur: string | null | undefined }) {
   );
 }
 
-/** The 40-wide avatar of a row: the initial of the known name, "#" without one. */
+/**
+ * The 40-wide avatar of a row: the initial of the known name, "#" without one. It is for the eye
+ * only: the row's name already says the name.
+ */
 export function Avatar({ nom, locale }: { nom: string | null; locale: string }) {
   const styles = useStyles();
   return (
-    <View style={styles.avatar}>
+    <View aria-hidden style={styles.avatar}>
       <Text style={styles.avatarTexte}>{initiale(nom, locale)}</Text>
     </View>
   );

@@ -205,7 +205,8 @@ describe('one user, the whole path', () => {
     await page.getByRole('tab', { name: 'Manqués', exact: true }).click();
     const ligne = bouton(page, "Détail de l'appel avec Test occupé");
     await ligne.waitFor();
-    assert.match((await ligne.getAttribute('aria-valuetext')) ?? (await ligne.textContent()) ?? '', /Manqué/);
+    // What the row draws beside its button, read as the button's description.
+    assert.match((await ligne.locator('..').textContent()) ?? '', /Manqué/);
     // Seen in the missed filter: the notification's list is emptied.
     await attendre(async () => (await manques()).length === 0, 'notification vue');
     await page.getByRole('tab', { name: 'Tous', exact: true }).click();

@@ -123,7 +123,8 @@ describe('main screen', () => {
     await bouton(page, "Détail de l'appel avec 06 39 98 56 78").waitFor();
     assert.equal(await page.getByRole('button', { name: /^Détail de l'appel avec / }).count(), 7);
     // The one unread message shows on the tab and on the voicemail chip.
-    assert.match((await onglet('Récents').textContent()) ?? '', /1/);
+    // The badge is drawn beside the tab's button, whose name says the count.
+    assert.match((await onglet('Récents').locator('..').textContent()) ?? '', /1/);
     await page.getByRole('tab', { name: 'Messagerie vocale (1)', exact: true }).click();
     await bouton(page, 'Écouter le message de Élodie Laurent').waitFor();
     await bouton(page, 'Écouter le message de 06 39 98 56 78').waitFor();

@@ -126,7 +126,8 @@ describe('recents, call detail and voicemail', () => {
     const { page, erreurs } = app;
     await page.getByRole('tab', { name: /^Récents/ }).click();
     const journal = page.getByTestId('journal');
-    const lignes = journal.getByRole('button', { name: /^Détail de l'appel avec / });
+    // Each row: its button, and beside it what the row draws (kind and time), read as its description.
+    const lignes = journal.getByRole('button', { name: /^Détail de l'appel avec / }).locator('..');
     // Everything at first: calls received and placed too.
     await lignes.filter({ hasText: 'Reçu' }).first().waitFor();
     assert.ok((await lignes.filter({ hasText: /Émis|Sans réponse/ }).count()) > 0);
@@ -146,6 +147,7 @@ describe('recents, call detail and voicemail', () => {
     await page
       .getByTestId('messagerie')
       .getByRole('button', { name: `Détail de l'appel avec ${APPELANT_AFFICHE}`, exact: true })
+      .locator('..')
       .filter({ hasText: 'Nouveau' })
       .waitFor();
     await page.getByRole('tab', { name: 'Manqués', exact: true }).click();

@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { Appui } from './Appui';
 import { useStyles, useTheme } from './contexte';
 
 export interface Onglet {
@@ -40,24 +41,25 @@ export function Barre({ onglets, actif, onChoisir }: Proprietes) {
         const choisi = onglet.id === actif;
         const n = compte(onglet);
         return (
-          <Pressable
+          <Appui
             key={onglet.id}
             accessibilityRole="tab"
             // The aria form also reaches the browser build, which ignores accessibilityState.
             aria-selected={choisi}
+            // The label and the exact count; the badge may show "99+".
             accessibilityLabel={libelleOnglet(onglet)}
             onPress={() => onChoisir(onglet.id)}
             style={[locaux.onglet, choisi && { backgroundColor: t.barreActifFond }]}
           >
-            <Text numberOfLines={1} style={[locaux.libelle, { color: choisi ? t.barreActif : t.barreTexte }]}>
+            <Text aria-hidden numberOfLines={1} style={[locaux.libelle, { color: choisi ? t.barreActif : t.barreTexte }]}>
               {onglet.libelle}
             </Text>
             {n > 0 ? (
-              <View style={styles.pastille}>
+              <View aria-hidden style={styles.pastille}>
                 <Text style={styles.pastilleTexte}>{n > 99 ? '99+' : String(n)}</Text>
               </View>
             ) : null}
-          </Pressable>
+          </Appui>
         );
       })}
     </View>

@@ -13,7 +13,8 @@ interface Proprietes {
 /** A Material Icons glyph. Screen readers skip it: the control that holds it carries the label. */
 export function Icone({ nom, couleur, taille = 24 }: Proprietes) {
   return (
-    <View accessible={false} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+    // aria-hidden is the form the browser build reads; the phone reads the other two as well.
+    <View accessible={false} aria-hidden importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
       <MaterialIcons name={nom} color={couleur} size={taille} />
     </View>
   );

@@ -1,8 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { type ReactElement, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
+import { boiteDe } from '../../../test/appui';
+import { Appui } from './Appui';
 import { Barre, type Onglet } from './Barre';
 import { FournisseurTheme, useStyles, useTheme } from './contexte';
 import { Icone } from './Icone';
@@ -48,13 +50,15 @@ describe('Barre', () => {
   ])('a count of %p shows the badge %p and is announced exactly', (pastille, badge) => {
     render(<Barre onglets={[{ id: 'r', libelle: 'Récents', pastille }]} actif={null} onChoisir={() => {}} />);
     expect(screen.getByRole('tab', { name: `Récents, ${pastille}` })).toBeOnTheScreen();
-    expect(screen.getByText(badge)).toBeOnTheScreen();
+    // Drawn, but not read out a second time after the label.
+    expect(screen.queryByText(badge)).toBeNull();
+    expect(screen.getByText(badge, { includeHiddenElements: true })).toBeOnTheScreen();
   });
 
   test.each([0, null, undefined, -2, Number.NaN])('a count of %p shows no badge', (pastille) => {
     render(<Barre onglets={[{ id: 'r', libelle: 'Récents', pastille }]} actif="r" onChoisir={() => {}} />);
     expect(screen.getByRole('tab', { name: 'Récents' })).toBeOnTheScreen();
-    expect(screen.queryByText(/\d/)).toBeNull();
+    expect(screen.queryByText(/\d/, { includeHiddenElements: true })).toBeNull();
   });
 
   test('touching a tab reports its id, the selected one included', () => {
@@ -77,9 +81,9 @@ describe('Barre', () => {
       </FournisseurTheme>,
     );
     expect(screen.getByRole('tablist')).toHaveStyle({ backgroundColor: '#001122' });
-    expect(screen.getByRole('tab', { name: 'Clavier' })).toHaveStyle({ backgroundColor: '#223344' });
-    expect(screen.getByText('Clavier')).toHaveStyle({ color: '#ffeedd' });
-    expect(screen.getByText('Contacts')).toHaveStyle({ color: '#334455' });
+    expect(boiteDe(screen.getByRole('tab', { name: 'Clavier' }))).toHaveStyle({ backgroundColor: '#223344' });
+    expect(screen.getByText('Clavier', { includeHiddenElements: true })).toHaveStyle({ color: '#ffeedd' });
+    expect(screen.getByText('Contacts', { includeHiddenElements: true })).toHaveStyle({ color: '#334455' });
   });
 });
 
@@ -176,5 +180,44 @@ describe('theme in force', () => {
     expect(vus).toHaveLength(3);
     expect(vus[1]).toBe(vus[0]);
     expect(vus[2]).not.toBe(vus[1]);
+  });
+});
+
+describe('Appui', () => {
+  function rendre() {
+    const vus: string[] = [];
+    render(
+      <Appui
+        accessibilityRole="button"
+        accessibilityLabel="2"
+        onPress={() => vus.push('appui')}
+        onLongPress={() => vus.push('long')}
+        style={{ backgroundColor: '#ffffff' }}
+        styleEnfonce={{ opacity: 0.6 }}
+      >
+        <Text aria-hidden>2</Text>
+        <Text aria-hidden>ABC</Text>
+      </Appui>,
+    );
+    return { vus, bouton: screen.getByRole('button', { name: '2' }) };
+  }
+
+  test('the pressable alone is read out; what it draws lies beside it, not inside', () => {
+    const { bouton } = rendre();
+    expect(screen.getAllByRole('button')).toHaveLength(1);
+    expect(screen.queryByText('ABC')).toBeNull();
+    expect(within(bouton).queryByText('ABC', { includeHiddenElements: true })).toBeNull();
+    expect(within(boiteDe(bouton)).getByText('ABC', { includeHiddenElements: true })).toBeOnTheScreen();
+  });
+
+  test('touches reach the handlers, and the box shows the pressed style only while pressed', () => {
+    const { vus, bouton } = rendre();
+    fireEvent.press(bouton);
+    fireEvent(bouton, 'longPress');
+    expect(vus).toEqual(['appui', 'long']);
+    fireEvent(bouton, 'pressIn');
+    expect(boiteDe(bouton)).toHaveStyle({ backgroundColor: '#ffffff', opacity: 0.6 });
+    fireEvent(bouton, 'pressOut');
+    expect(boiteDe(bouton)).not.toHaveStyle({ opacity: 0.6 });
   });
 });

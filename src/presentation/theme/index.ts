@@ -1,3 +1,4 @@
+export { Appui, type ProprietesAppui } from './Appui';
 export { Barre, libelleOnglet, type Onglet } from './Barre';
 export { FournisseurTheme, useStyles, useTheme } from './contexte';
 export { Icone, type NomIcone } from './Icone';
