@@ -13,34 +13,18 @@
  */
 
 const fs = require('node:fs');
-const os = require('node:os');
-const path = require('node:path');
 const { parseArgs } = require('node:util');
 
 const { codeGroupe, masquer } = require('./jetons');
 const { qrTerminal } = require('./qrTerminal');
 const { demarrerInstance } = require('./serveur');
+const { ecrireControle } = require('../fichierControle');
 
 const PORT_PAR_DEFAUT = 8790;
 const RELAIS_PAR_DEFAUT = 'ws://127.0.0.1:8791';
 
 /** @param {string} ligne */
 const afficher = (ligne) => process.stdout.write(`${ligne}\n`);
-
-/** Where the control token is kept: the user's runtime directory, else their cache directory. */
-function dossierPrive() {
-  const base = process.env.XDG_RUNTIME_DIR || path.join(os.homedir(), '.cache');
-  const dossier = path.join(base, 'telephone-dev');
-  fs.mkdirSync(dossier, { recursive: true, mode: 0o700 });
-  fs.chmodSync(dossier, 0o700);
-  return dossier;
-}
-
-/** @param {string} fichier @param {unknown} contenu */
-function ecrirePrive(fichier, contenu) {
-  fs.rmSync(fichier, { force: true });
-  fs.writeFileSync(fichier, `${JSON.stringify(contenu, null, 2)}\n`, { mode: 0o600, flag: 'wx' });
-}
 
 /** @param {{ code: string, lien: string, expire_le: string }} activation */
 function afficherActivation(activation) {
@@ -86,8 +70,7 @@ async function principal() {
   });
   demarree = instance;
 
-  const fichierControle = path.join(dossierPrive(), `instance-${instance.port}.json`);
-  ecrirePrive(fichierControle, {
+  const fichierControle = ecrireControle(instance.port, {
     adresse: instance.adresse,
     controle: instance.controle.adresse,
     jeton: instance.controle.jeton,

@@ -13,6 +13,8 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
+const { exigerRoot, executerEnBoucleLocale } = require('../../scripts/espaceReseau');
+
 const racine = path.resolve(__dirname, '../..');
 const DOSSIER = path.join(racine, 'docs', 'screens');
 
@@ -44,17 +46,8 @@ async function photographier() {
   }
 }
 
-/** @param {string[]} args */
-function ip(...args) {
-  const r = spawnSync('ip', args, { stdio: 'inherit' });
-  return r.error ? 1 : (r.status ?? 1);
-}
-
 function lancer() {
-  if (typeof process.getuid === 'function' && process.getuid() !== 0) {
-    console.error('captures : il faut être root (ip netns crée un espace réseau réservé au loopback).');
-    return 1;
-  }
+  exigerRoot('captures');
   let web = process.env.E2E_WEB;
   /** @type {string | null} */
   let construit = null;
@@ -68,35 +61,19 @@ function lancer() {
     if (r.status !== 0) {
       fs.rmSync(web, { recursive: true, force: true });
       console.error('captures : la version web ne se construit pas.');
-      return 1;
+      process.exit(1);
     }
   }
-  const espace = `captures-${process.pid}`;
-  let code = 1;
-  if (ip('netns', 'add', espace) === 0) {
-    try {
-      if (ip('netns', 'exec', espace, 'ip', 'link', 'set', 'lo', 'up') === 0) {
-        const r = spawnSync('ip', ['netns', 'exec', espace, process.execPath, __filename], {
-          stdio: 'inherit',
-          cwd: racine,
-          env: { ...process.env, E2E_WEB: web, CAPTURES_DEDANS: '1' },
-        });
-        code = r.status ?? 1;
-      }
-    } finally {
-      const restants = spawnSync('ip', ['netns', 'pids', espace], { encoding: 'utf8' }).stdout ?? '';
-      for (const pid of restants.split(/\s+/).filter((p) => /^\d+$/.test(p))) {
-        try {
-          process.kill(Number(pid), 'SIGKILL');
-        } catch {
-          // already gone
-        }
-      }
-      ip('netns', 'delete', espace);
-    }
-  }
-  if (construit !== null) fs.rmSync(construit, { recursive: true, force: true });
-  return code;
+  executerEnBoucleLocale({
+    prefixe: 'captures',
+    commande: process.execPath,
+    args: [__filename],
+    cwd: racine,
+    env: { ...process.env, E2E_WEB: web, CAPTURES_DEDANS: '1' },
+    apres: () => {
+      if (construit !== null) fs.rmSync(construit, { recursive: true, force: true });
+    },
+  });
 }
 
 if (process.env.CAPTURES_DEDANS === '1') {
@@ -109,5 +86,5 @@ if (process.env.CAPTURES_DEDANS === '1') {
     },
   );
 } else {
-  process.exit(lancer());
+  lancer();
 }
