@@ -1,8 +1,7 @@
-import type { IncomingMessage } from 'http';
-import type { AddressInfo } from 'net';
-
 import wrtc from '@roamhq/wrtc';
-import WebSocket, { WebSocketServer } from 'ws';
+import WebSocket from 'ws';
+
+import { demarrerRelaisSip, entete, type RelaisSip } from '../../test/fakes/relaisSip';
 
 import type { DetailsFin } from '../notifications/etatNotifications';
 import type { ConnexionWebSocket, FabriqueWebSocket } from '../platform/webSocket';
@@ -24,79 +23,8 @@ const TELEPHONE = {
   pays: 'FR',
 };
 
-function entete(message: string, nom: string): string {
-  return new RegExp(`^${nom}:[ \\t]*(.*)$`, 'im').exec(message)?.[1]?.trim() ?? '';
-}
-
-function reponse(requete: string, statut: string, ...entetes: string[]): string {
-  const to = entete(requete, 'To');
-  return [
-    `SIP/2.0 ${statut}`,
-    ...requete.split('\r\n').filter((l) => /^Via:/i.test(l)),
-    `From: ${entete(requete, 'From')}`,
-    `To: ${/;tag=/.test(to) ? to : `${to};tag=relais`}`,
-    `Call-ID: ${entete(requete, 'Call-ID')}`,
-    `CSeq: ${entete(requete, 'CSeq')}`,
-    ...entetes,
-    'Content-Length: 0',
-    '',
-    '',
-  ].join('\r\n');
-}
-
 function requete(premiere: string, ...entetes: string[]): string {
   return [premiere, 'Max-Forwards: 70', ...entetes, 'Content-Length: 0', '', ''].join('\r\n');
-}
-
-interface Relais {
-  url: string;
-  poignees: { protocole: string; autorisation: string | undefined }[];
-  recus: string[];
-  envoyer(message: string): void;
-  attendre(predicat: (message: string) => boolean): Promise<string>;
-  fermer(): Promise<void>;
-}
-
-async function relais(): Promise<Relais> {
-  const serveur = new WebSocketServer({ host: '127.0.0.1', port: 0 });
-  await new Promise<void>((fait) => serveur.once('listening', () => fait()));
-  const poignees: Relais['poignees'] = [];
-  const recus: string[] = [];
-  let attentes: { predicat: (m: string) => boolean; fait: (m: string) => void }[] = [];
-  let client: WebSocket | null = null;
-
-  serveur.on('connection', (ws: WebSocket, demande: IncomingMessage) => {
-    client = ws;
-    poignees.push({ protocole: ws.protocol, autorisation: demande.headers.authorization });
-    ws.on('message', (donnees) => {
-      const message = String(donnees);
-      recus.push(message);
-      if (message.startsWith('REGISTER ')) {
-        ws.send(reponse(message, '200 OK', `Contact: ${entete(message, 'Contact')}`));
-      }
-      const servies = attentes.filter((a) => a.predicat(message));
-      attentes = attentes.filter((a) => !servies.includes(a));
-      for (const a of servies) a.fait(message);
-    });
-  });
-
-  return {
-    url: `ws://127.0.0.1:${(serveur.address() as AddressInfo).port}/sip`,
-    poignees,
-    recus,
-    envoyer: (message) => client?.send(message),
-    attendre: (predicat) =>
-      new Promise((fait) => {
-        const deja = recus.find(predicat);
-        if (deja) fait(deja);
-        else attentes.push({ predicat, fait });
-      }),
-    fermer: () =>
-      new Promise<void>((fait) => {
-        for (const c of serveur.clients) c.terminate();
-        serveur.close(() => fait());
-      }),
-  };
 }
 
 class Rappels implements RappelsPile {
@@ -132,7 +60,7 @@ const estRegister = (m: string) => m.startsWith('REGISTER ');
 const estDesinscription = (m: string) => estRegister(m) && /;expires=0/.test(entete(m, 'Contact'));
 
 describe('the stack over a real agent and relay socket', () => {
-  let r: Relais;
+  let r: RelaisSip;
   let pile: Pile | null = null;
 
   // Node has no WebRTC of its own: the registration step installs libwebrtc's, which the agent
@@ -149,7 +77,7 @@ describe('the stack over a real agent and relay socket', () => {
   });
 
   beforeEach(async () => {
-    r = await relais();
+    r = await demarrerRelaisSip({ jeton: 'jeton-appareil-42', defi: false });
   });
 
   let rappelsCourants: Rappels;

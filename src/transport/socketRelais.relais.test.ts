@@ -1,9 +1,8 @@
-import type { IncomingMessage } from 'http';
-import type { AddressInfo } from 'net';
-
 import { UA } from 'jssip';
 import type { RTCSessionEvent } from 'jssip/lib/UA';
-import WebSocket, { WebSocketServer } from 'ws';
+import WebSocket from 'ws';
+
+import { demarrerRelaisSip, entete, type RelaisSip } from '../../test/fakes/relaisSip';
 
 import type { FabriqueWebSocket } from '../platform/webSocket';
 import { optionsAgent } from './optionsAgent';
@@ -28,99 +27,7 @@ function fermes(): Promise<unknown> {
   );
 }
 
-interface Relais {
-  url: string;
-  /** The handshake requests: offered subprotocols and Authorization header. */
-  poignees: { protocole: string | undefined; autorisation: string | undefined }[];
-  /** The subprotocol agreed on each accepted connection. */
-  protocoles: string[];
-  recus: string[];
-  envoyer(message: string): void;
-  attendre(predicat: (message: string) => boolean): Promise<string>;
-  fermer(): Promise<void>;
-}
-
-function entete(message: string, nom: string): string {
-  return new RegExp(`^${nom}:[ \\t]*(.*)$`, 'im').exec(message)?.[1]?.trim() ?? '';
-}
-
-function repondre(requete: string, statut: string, ...entetes: string[]): string {
-  const via = requete.split(/\r\n/).filter((l) => /^Via:/i.test(l));
-  const to = entete(requete, 'To');
-  return [
-    `SIP/2.0 ${statut}`,
-    ...via,
-    `From: ${entete(requete, 'From')}`,
-    `To: ${/;tag=/.test(to) ? to : `${to};tag=relais1`}`,
-    `Call-ID: ${entete(requete, 'Call-ID')}`,
-    `CSeq: ${entete(requete, 'CSeq')}`,
-    ...entetes,
-    'Content-Length: 0',
-    '',
-    '',
-  ].join('\r\n');
-}
-
 const JETON = 'jeton-appareil-42';
-
-/** The relay accepts only the device's bearer token, as the instance's relay does. */
-async function demarrerRelais(): Promise<Relais> {
-  const poignees: Relais['poignees'] = [];
-  const serveur = new WebSocketServer({
-    host: '127.0.0.1',
-    port: 0,
-    verifyClient: ({ req }: { req: IncomingMessage }) => {
-      poignees.push({ protocole: req.headers['sec-websocket-protocol'], autorisation: req.headers.authorization });
-      return req.headers.authorization === `Bearer ${JETON}`;
-    },
-  });
-  await new Promise<void>((fait) => serveur.once('listening', () => fait()));
-  const recus: string[] = [];
-  const protocoles: string[] = [];
-  const attentes: { predicat: (m: string) => boolean; fait: (m: string) => void }[] = [];
-  let client: WebSocket | null = null;
-
-  serveur.on('connection', (ws: WebSocket) => {
-    client = ws;
-    protocoles.push(ws.protocol);
-    ws.on('message', (donnees) => {
-      const message = String(donnees);
-      recus.push(message);
-      for (const a of [...attentes]) {
-        if (a.predicat(message)) {
-          attentes.splice(attentes.indexOf(a), 1);
-          a.fait(message);
-        }
-      }
-      if (message.startsWith('REGISTER ')) {
-        ws.send(
-          /^Authorization:/im.test(message)
-            ? repondre(message, '200 OK', `Contact: ${entete(message, 'Contact')}`)
-            : repondre(message, '401 Unauthorized', 'WWW-Authenticate: Digest realm="acme", nonce="n0nce", algorithm=MD5'),
-        );
-      }
-    });
-  });
-
-  return {
-    url: `ws://127.0.0.1:${(serveur.address() as AddressInfo).port}/sip`,
-    poignees,
-    protocoles,
-    recus,
-    envoyer: (message) => client?.send(message),
-    attendre: (predicat) =>
-      new Promise((fait) => {
-        const deja = recus.find(predicat);
-        if (deja) fait(deja);
-        else attentes.push({ predicat, fait });
-      }),
-    fermer: () =>
-      new Promise<void>((fait) => {
-        for (const c of serveur.clients) c.terminate();
-        serveur.close(() => fait());
-      }),
-  };
-}
 
 function attendreEvenement(
   ua: UA,
@@ -130,14 +37,14 @@ function attendreEvenement(
 }
 
 describe('SocketRelais under a real SIP agent', () => {
-  let relais: Relais;
+  let relais: RelaisSip;
   let ua: UA | null = null;
 
   beforeEach(async () => {
     // The agent's own timers run on the fake clock (the I/O ticks stay real): a finished INVITE
     // transaction keeps a 32 s timer that would otherwise hold the test process.
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    relais = await demarrerRelais();
+    relais = await demarrerRelaisSip({ jeton: JETON, defi: true });
   });
 
   afterEach(async () => {
