@@ -6,15 +6,15 @@ import {
   estFavori,
   type Favori,
   favorisAffiches,
-  initiale,
   numeroAffiche,
   rechercher,
 } from '../numbers/annuaire';
 import { t } from '../presentation/traductions';
-import { Appui, useStyles, useTheme } from '../presentation/theme';
+import { useStyles, useTheme } from '../presentation/theme';
 import { Dialogue } from './Dialogue';
-import { decritPar, etatChoisi, idDe } from './etatsAccessibles';
+import { etatChoisi, idDe } from './etatsAccessibles';
 import { Fiche, type ValeursContact } from './Fiche';
+import { AppuiContact } from './morceaux';
 
 export type { ValeursContact } from './Fiche';
 
@@ -130,28 +130,14 @@ export function Contacts(p: ProprietesContacts) {
     const favori = estFavori(favoris, entree.genre, entree.reference);
     return (
       <View style={styles.element}>
-        {/* Read out as its name, then the subtitle as its hint. */}
-        <Appui
+        <AppuiContact
+          entree={entree}
+          sousTitre={sousTitre}
+          idSousTitre={idSousTitre}
           style={local.principal}
-          accessibilityRole="button"
-          accessibilityLabel={t('appeler-nom', { nom: entree.nom })}
-          accessibilityHint={sousTitre}
-          {...decritPar(idSousTitre)}
           onPress={() => p.onAppeler(entree.numero)}
           onLongPress={entree.modifiable ? () => setOptions(entree) : undefined}
-        >
-          <View aria-hidden style={styles.avatar}>
-            <Text style={styles.avatarTexte}>{initiale(entree.nom)}</Text>
-          </View>
-          <View style={styles.elementCorps}>
-            <Text aria-hidden style={styles.elementTitre} numberOfLines={1}>
-              {entree.nom}
-            </Text>
-            <Text aria-hidden nativeID={idSousTitre} style={styles.discret} numberOfLines={1}>
-              {sousTitre}
-            </Text>
-          </View>
-        </Appui>
+        />
         {entree.modifiable ? (
           <Pressable
             style={local.petitBouton}

@@ -1,10 +1,11 @@
 import { useMemo } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { type Entree, type Favori, favorisAffiches, initiale, numeroAffiche } from '../numbers/annuaire';
+import { type Entree, type Favori, favorisAffiches, numeroAffiche } from '../numbers/annuaire';
 import { t } from '../presentation/traductions';
-import { Appui, Icone, useStyles, useTheme } from '../presentation/theme';
-import { decritPar, idDe } from './etatsAccessibles';
+import { Icone, useStyles, useTheme } from '../presentation/theme';
+import { idDe } from './etatsAccessibles';
+import { AppuiContact } from './morceaux';
 
 export interface ProprietesFavoris {
   /** Directory entries and personal contacts only. */
@@ -50,28 +51,15 @@ export function Favoris({ liste, favoris, chargement, erreur, pays, onRafraichir
           const idSousTitre = idDe('favoris', item.cle);
           return (
             <View style={styles.element}>
-              {/* Read out as its name, then the subtitle as its hint. */}
-              <Appui
+              <AppuiContact
+                entree={item}
+                sousTitre={sousTitre}
+                idSousTitre={idSousTitre}
                 style={local.principal}
-                accessibilityRole="button"
-                accessibilityLabel={t('appeler-nom', { nom: item.nom })}
-                accessibilityHint={sousTitre}
-                {...decritPar(idSousTitre)}
                 onPress={() => onAppeler(item.numero)}
               >
-                <View aria-hidden style={styles.avatar}>
-                  <Text style={styles.avatarTexte}>{initiale(item.nom)}</Text>
-                </View>
-                <View style={styles.elementCorps}>
-                  <Text aria-hidden style={styles.elementTitre} numberOfLines={1}>
-                    {item.nom}
-                  </Text>
-                  <Text aria-hidden nativeID={idSousTitre} style={styles.discret} numberOfLines={1}>
-                    {sousTitre}
-                  </Text>
-                </View>
                 <Icone nom="call" couleur={theme.succes} />
-              </Appui>
+              </AppuiContact>
               <Pressable
                 style={local.retirer}
                 accessibilityRole="button"

@@ -1,8 +1,10 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import { initiale } from '../numbers/annuaire';
-import { Icone, useStyles, useTheme } from '../presentation/theme';
+import { type Entree, initiale } from '../numbers/annuaire';
+import { Appui, Icone, useStyles, useTheme } from '../presentation/theme';
 import { t } from '../presentation/traductions';
+import { decritPar } from './etatsAccessibles';
 
 /** The error line of a view, announced at once. */
 export function LigneErreur({ erreur }: { erreur: string | null | undefined }) {
@@ -25,6 +27,46 @@ export function Avatar({ nom, locale }: { nom: string | null; locale: string }) 
     <View aria-hidden style={styles.avatar}>
       <Text style={styles.avatarTexte}>{initiale(nom, locale)}</Text>
     </View>
+  );
+}
+
+/**
+ * The main part of a contact row: avatar, name and subtitle drawn under one control that calls the
+ * contact, read out as its name, then the subtitle as its hint.
+ */
+export function AppuiContact(p: {
+  entree: Entree;
+  sousTitre: string;
+  idSousTitre: string;
+  style: StyleProp<ViewStyle>;
+  onPress: () => void;
+  onLongPress?: () => void;
+  children?: ReactNode;
+}) {
+  const styles = useStyles();
+  return (
+    <Appui
+      style={p.style}
+      accessibilityRole="button"
+      accessibilityLabel={t('appeler-nom', { nom: p.entree.nom })}
+      accessibilityHint={p.sousTitre}
+      {...decritPar(p.idSousTitre)}
+      onPress={p.onPress}
+      onLongPress={p.onLongPress}
+    >
+      <View aria-hidden style={styles.avatar}>
+        <Text style={styles.avatarTexte}>{initiale(p.entree.nom)}</Text>
+      </View>
+      <View style={styles.elementCorps}>
+        <Text aria-hidden style={styles.elementTitre} numberOfLines={1}>
+          {p.entree.nom}
+        </Text>
+        <Text aria-hidden nativeID={p.idSousTitre} style={styles.discret} numberOfLines={1}>
+          {p.sousTitre}
+        </Text>
+      </View>
+      {p.children}
+    </Appui>
   );
 }
 
