@@ -6,21 +6,9 @@
 import { setFlagsFromString } from 'v8';
 import { runInNewContext } from 'vm';
 
-import { Controleur, type DependancesControleur } from '../src/controller/controleur';
 import { reglagesConstruction } from '../src/platform/construction';
 import { Journal, MAX_LIGNES } from '../src/storage/journal';
-import {
-  CONFIGURATION,
-  FabriqueInstance,
-  FabriquePiles,
-  FaussesLangues,
-  FaussesNotifications,
-  FausseIntegration,
-  FauxStockage,
-  sessionSip,
-  vider,
-} from '../test/fakes/controleur';
-import { FauxEtatApplication } from '../test/fakes/etatApplication';
+import { CONFIGURATION, nouveauControleur, sessionSip, vider } from '../test/fakes/controleur';
 import { mediane, rendre, type Ligne } from './commun';
 
 const OBJECTIF_MB = 1;
@@ -35,33 +23,9 @@ function tas(): number {
 }
 
 function monter() {
-  const journal = new Journal(reglagesConstruction.prefixesJetons);
-  const stockage = new FauxStockage();
-  stockage.configuration = CONFIGURATION;
-  const instances = new FabriqueInstance();
-  const piles = new FabriquePiles();
-  const integration = new FausseIntegration();
-  const notifications = new FaussesNotifications();
-  const etatApplication = new FauxEtatApplication('background');
-  let graine = 7;
-  const dep: DependancesControleur = {
-    horloge: () => Date.now(),
-    aleatoire: () => {
-      graine = (graine * 16807) % 2147483647;
-      return graine / 2147483647;
-    },
-    etatApplication,
-    journal,
-    stockage,
-    creerInstance: instances.creer,
-    fabriquePile: piles.creer,
-    integration,
-    notifications,
-    langues: new FaussesLangues(),
-    numeros: { versE164: (n) => n, numeroCompose: (a) => a },
-    version: () => '1.0.0',
-  };
-  return { c: new Controleur(dep), journal, stockage, piles, integration, notifications, etatApplication };
+  const m = nouveauControleur('background', new Journal(reglagesConstruction.prefixesJetons));
+  m.stockage.configuration = CONFIGURATION;
+  return m;
 }
 
 type Banc = ReturnType<typeof monter>;

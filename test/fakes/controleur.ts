@@ -292,8 +292,11 @@ export const CONFIGURATION: Configuration = {
   identifiant: 'install-1',
 };
 
-export function nouveauControleur(etat: 'active' | 'background' = 'active') {
-  const journal = new FauxJournal();
+/** A fresh controller over the fakes; a test may give it another journal (the real one, say). */
+export function nouveauControleur<J extends DependancesControleur['journal'] = FauxJournal>(
+  etat: 'active' | 'background' = 'active',
+  journal: J = new FauxJournal() as unknown as J,
+) {
   const stockage = new FauxStockage();
   const instances = new FabriqueInstance();
   const piles = new FabriquePiles();
