@@ -5,7 +5,10 @@
  * name, as a screen reader finds it.
  */
 
+const assert = require('node:assert/strict');
+
 const { lancerNavigateur, suivreErreurs } = require('./navigateur');
+const { attendre } = require('./systeme');
 
 const DELAI_MS = 15000;
 
@@ -96,6 +99,35 @@ function sonDistant(page, dureeMs) {
 /** @param {import('playwright-core').Page} page */
 const lecteursDistants = (page) => page.locator('audio[data-appel="distant"]').count();
 
+/** Frames of sound (10 ms each) the echo extension must hear: half a second. */
+const TRAMES_AUDIBLES = 50;
+/** A level (full scale 1) that silence and comfort noise stay far below. */
+const SEUIL_SON = 0.05;
+
+/**
+ * Dials the echo extension from the keypad tab and checks the call is in progress with audio both
+ * ways: the extension hears the page, and the page plays back what it sends, not silence.
+ * @param {import('playwright-core').Page} page
+ * @param {{ appelsRecus: number, tramesAudibles: number }} echo the virtual extension's counters
+ * @param {string} numero @param {number} ecouteMs how long to listen to the page's sound
+ */
+async function appelerEcho(page, echo, numero, ecouteMs) {
+  const avant = { recus: echo.appelsRecus, audibles: echo.tramesAudibles };
+  await composer(page, numero);
+  await page.getByRole('heading', { name: 'Test écho' }).waitFor();
+  await ligneEtatAppel(page).filter({ hasText: /^En communication · \d+:\d\d$/ }).waitFor();
+  assert.equal(echo.appelsRecus, avant.recus + 1);
+  await attendre(
+    () => echo.tramesAudibles - avant.audibles >= TRAMES_AUDIBLES,
+    `son reçu par le poste écho (${echo.tramesAudibles - avant.audibles} trames)`,
+  );
+  const son = await sonDistant(page, ecouteMs);
+  assert.equal(son.joue, true);
+  assert.ok(son.niveau > SEUIL_SON, `niveau du son renvoyé : ${son.niveau}`);
+}
+
 module.exports = {
+  appelerEcho,
+  SEUIL_SON,
   sonDistant,
   lecteursDistants, ouvrirApp, saisirActivation, pastille, composer, bouton, ligneEtatAppel, DELAI_MS };

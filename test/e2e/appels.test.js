@@ -7,23 +7,20 @@ const assert = require('node:assert/strict');
 const { after, before, describe, test } = require('node:test');
 
 const {
+  appelerEcho,
   bouton,
-  composer,
   lecteursDistants,
   ligneEtatAppel,
   ouvrirApp,
   pastille,
   saisirActivation,
+  SEUIL_SON,
   sonDistant,
 } = require('./app');
 const { attendre, demarrerSysteme } = require('./systeme');
 
 /** How long the tone extension talks once answered before it hangs up. */
 const DUREE_TONALITE_MS = 4000;
-/** Frames of sound (10 ms each) the extension must hear: half a second. */
-const TRAMES_AUDIBLES = 50;
-/** A level (full scale 1) that silence and comfort noise stay far below. */
-const SEUIL_SON = 0.05;
 
 describe('calls', () => {
   /** @type {Awaited<ReturnType<typeof demarrerSysteme>>} */
@@ -45,21 +42,7 @@ describe('calls', () => {
   test('an outgoing call to the echo extension is answered, carries audio, and hangs up', async () => {
     const { page, erreurs } = app;
     const echo = s.postes.echo;
-    const avant = { recus: echo.appelsRecus, audibles: echo.tramesAudibles };
-
-    await composer(page, s.numeros.echo);
-    await page.getByRole('heading', { name: 'Test écho' }).waitFor();
-    await ligneEtatAppel(page).filter({ hasText: /^En communication · \d+:\d\d$/ }).waitFor();
-    assert.equal(echo.appelsRecus, avant.recus + 1);
-
-    await attendre(
-      () => echo.tramesAudibles - avant.audibles >= TRAMES_AUDIBLES,
-      `son reçu par le poste écho (${echo.tramesAudibles - avant.audibles} trames)`,
-    );
-    // What the extension sends back is played by the page, and is not silence.
-    const son = await sonDistant(page, 2000);
-    assert.equal(son.joue, true);
-    assert.ok(son.niveau > SEUIL_SON, `niveau du son renvoyé : ${son.niveau}`);
+    await appelerEcho(page, echo, s.numeros.echo, 2000);
 
     await bouton(page, 'Raccrocher').click();
     await ligneEtatAppel(page).filter({ hasText: 'Appel terminé' }).waitFor();

@@ -8,14 +8,21 @@
 const assert = require('node:assert/strict');
 const { after, before, describe, test } = require('node:test');
 
-const { bouton, composer, lecteursDistants, ligneEtatAppel, pastille, saisirActivation, sonDistant } = require('./app');
+const {
+  appelerEcho,
+  bouton,
+  lecteursDistants,
+  ligneEtatAppel,
+  pastille,
+  saisirActivation,
+  SEUIL_SON,
+  sonDistant,
+} = require('./app');
 const { exporterJournal, lancerSession, montrerOnglet, onglet, ouvrirDetail, ouvrirStatut } = require('./outilsParcours');
 const { attendre, demarrerSysteme } = require('./systeme');
 
 const DUREE_TONALITE_MS = 4000;
 const DUREE_OCCUPE_MS = 3000;
-const TRAMES_AUDIBLES = 50;
-const SEUIL_SON = 0.05;
 /** Token forms of the instance: a prefix of the build's list, an underscore and random symbols. */
 const FORME_JETON = /\btl(?:app|sip)?_[A-Za-z0-9_-]{16,}/;
 
@@ -128,19 +135,7 @@ describe('one user, the whole path', () => {
 
   test('an outgoing call to the echo extension: audio both ways, DTMF, hold, hang-up', async () => {
     const echo = s.postes.echo;
-    const avant = { recus: echo.appelsRecus, audibles: echo.tramesAudibles };
-
-    await composer(page, s.numeros.echo);
-    await page.getByRole('heading', { name: 'Test écho' }).waitFor();
-    await ligneEtatAppel(page).filter({ hasText: /^En communication · \d+:\d\d$/ }).waitFor();
-    assert.equal(echo.appelsRecus, avant.recus + 1);
-    await attendre(
-      () => echo.tramesAudibles - avant.audibles >= TRAMES_AUDIBLES,
-      `son reçu par le poste écho (${echo.tramesAudibles - avant.audibles} trames)`,
-    );
-    const son = await sonDistant(page, 1500);
-    assert.equal(son.joue, true);
-    assert.ok(son.niveau > SEUIL_SON, `niveau du son renvoyé : ${son.niveau}`);
+    await appelerEcho(page, echo, s.numeros.echo, 1500);
 
     // Tones from the call screen's keypad reach the wire as telephone events.
     await page.getByRole('switch', { name: 'Clavier' }).click();
