@@ -81,6 +81,21 @@ describe('ajouter', () => {
     expect(troisieme.etat).toBe(instance.etat);
   });
 
+  test('two calls the phone saw from one caller are both notified, each joined by its own report', () => {
+    const premier = ajouter(ETAT_VIDE, 'manque', entree('local-1', T0), true);
+    const second = ajouter(premier.etat, 'manque', entree('local-2', T0 + 60_000), true);
+    expect(second.nouvelle).toBe(true);
+    expect(second.etat.manques.map((e) => e.id)).toEqual(['local-2', 'local-1']);
+    expect(second.etat.deja.map((r) => [r.id, r.approche])).toEqual([
+      ['local-2', true],
+      ['local-1', true],
+    ]);
+
+    const rapports = suite('manque', [entree('srv-1', T0 + 5_000), entree('srv-2', T0 + 65_000)], second.etat);
+    expect(rapports.manques).toEqual(second.etat.manques);
+    expect(rapports.deja.every((r) => r.approche === false)).toBe(true);
+  });
+
   test.each([
     ['150 s apart', 150_000, '+33639981234', 'manque', true, true],
     ['exactly the window', FENETRE_MS, '+33639981234', 'manque', true, false],

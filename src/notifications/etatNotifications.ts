@@ -96,7 +96,9 @@ export function ajouter(
   if (entree.id === '') return { etat, nouvelle: false };
 
   let index = etat.deja.findIndex((r) => r.id === entree.id);
-  if (index < 0 && genre === 'manque') {
+  // Caller and time join the phone's own record with the instance's report of that call; two
+  // calls the phone saw itself carry their own identifiers and are two calls.
+  if (index < 0 && genre === 'manque' && !approche) {
     index = etat.deja.findIndex(
       (r) =>
         r.approche === true &&
