@@ -68,6 +68,12 @@ describe('configuration', () => {
     ['"texte"', null],
     ['[1,2]', null],
     ['null', null],
+    ['{}', null],
+    ['{"poste":"201","identifiant":"lz1-abc"}', null],
+    [`{"api":"${API}"}`, null],
+    [`{"api":"${API}","jeton":7}`, null],
+    ['{"api":"","jeton":"j"}', null],
+    [`{"api":["${API}"],"jeton":"j"}`, null],
   ])('%j reads as %j', (texte, attendu) => {
     expect(lireTexteConfiguration(texte)).toEqual(attendu);
   });

@@ -22,12 +22,14 @@ function analyser(texte: string | null | undefined): unknown {
 const texteNonVide = (valeur: unknown): valeur is string => typeof valeur === 'string' && valeur !== '';
 
 /**
- * The stored binding as written by activation. Its fields are not checked, so that a binding written
- * by another version still loads; a value that is not even an object is no binding at all.
+ * The stored binding as written by activation. Only the instance's address and the device's token
+ * are checked, so that a binding written by another version still loads; without both as texts
+ * nothing can reach the instance, and the stored value is no binding at all.
  */
 export function lireTexteConfiguration(texte: string | null | undefined): Configuration | null {
   const valeur = analyser(texte);
-  return estObjet(valeur) ? (valeur as unknown as Configuration) : null;
+  if (!estObjet(valeur) || !texteNonVide(valeur.api) || !texteNonVide(valeur.jeton)) return null;
+  return valeur as unknown as Configuration;
 }
 
 /** The brand stored for the instance at `api`, or null for another instance or a malformed entry. */

@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
 
+import { FauxJournal } from '../../test/fakes/journal';
 import { FauxMagasinSecurise } from '../../test/fakes/magasinSecurise';
 import { REGLAGE_DEFAUT } from '../device/compteAppel';
 import { ETAT_VIDE, REGLAGES_DEFAUT } from '../notifications/etatNotifications';
@@ -130,9 +131,25 @@ describe('readers over the store', () => {
     await expect(lire(reglages)).rejects.toThrow('magasin verrouillé');
   });
 
-  test('a stored configuration that is not JSON reads as null', async () => {
-    const { reglages } = monter({ [CLES.configuration]: '{"api": "https://' });
+  test.each([
+    ['not JSON', '{"api": "https://'],
+    ['without api and jeton', '{"poste":"201","identifiant":"lz1-abc"}'],
+    ['with a jeton that is not text', `{"api":"${API}","jeton":null,"poste":"201"}`],
+  ])('a stored configuration %s reads as null, is journaled and erases nothing', async (_cas, texte) => {
+    const magasin = new FauxMagasinSecurise({ [CLES.configuration]: texte, [CLES.push]: JSON.stringify(PUSH) });
+    const journal = new FauxJournal();
+    const reglages = new Reglages(magasin, Date.now, Math.random, (ligne) => journal.noter(ligne));
     expect(await reglages.lireConfiguration()).toBeNull();
+    expect(journal.lignes).toEqual(['configuration gardée illisible : activation à refaire']);
+    expect(magasin.appels).toEqual([`lire ${CLES.configuration}`]);
+    expect(magasin.valeurs.get(CLES.configuration)).toBe(texte);
+  });
+
+  test('a missing configuration is journaled by no one', async () => {
+    const journal = new FauxJournal();
+    const reglages = new Reglages(new FauxMagasinSecurise(), Date.now, Math.random, (ligne) => journal.noter(ligne));
+    expect(await reglages.lireConfiguration()).toBeNull();
+    expect(journal.lignes).toEqual([]);
   });
 
   test.each(['Oui', 'oui ', 'true', '"oui"', ''])('the permissions flag %j reads as not asked', async (texte) => {

@@ -5,6 +5,7 @@ import type { EtatNotifications, ReglagesNotifications } from '../notifications/
 import { lireEtat, lireReglages } from '../notifications/etatNotifications';
 import type { MagasinSecurise } from '../platform/magasinSecurise';
 import { magasinSecurise } from '../platform/magasinSecurise';
+import { noter as noterAuJournal } from './journal';
 import {
   lireTexteConfiguration,
   lireTexteJournalReveil,
@@ -40,6 +41,7 @@ const LIEES_APPAREIL: ReadonlySet<string> = new Set([
 ]);
 
 const OUI = 'oui';
+const LIGNE_CONFIGURATION_ILLISIBLE = 'configuration gardée illisible : activation à refaire';
 
 /**
  * Everything the phone keeps between runs. Readers give a default for malformed content; a failure
@@ -50,14 +52,19 @@ export class Reglages {
     private readonly magasin: MagasinSecurise,
     private readonly horloge: () => number = Date.now,
     private readonly aleatoire: () => number = Math.random,
+    private readonly noter: (ligne: string) => void = noterAuJournal,
   ) {}
 
   private ecrire(cle: string, valeur: string): Promise<void> {
     return this.magasin.ecrire(cle, valeur, LIEES_APPAREIL.has(cle));
   }
 
+  /** A damaged binding reads as none, so that the phone can be set up again; it is left in place. */
   async lireConfiguration(): Promise<Configuration | null> {
-    return lireTexteConfiguration(await this.magasin.lire(CLES.configuration));
+    const texte = await this.magasin.lire(CLES.configuration);
+    const configuration = lireTexteConfiguration(texte);
+    if (configuration === null && typeof texte === 'string' && texte !== '') this.noter(LIGNE_CONFIGURATION_ILLISIBLE);
+    return configuration;
   }
 
   enregistrerConfiguration(configuration: Configuration): Promise<void> {
