@@ -507,6 +507,22 @@ describe('missed or answered elsewhere', () => {
     };
   }
 
+  /** As the user agent parses a request that carries one Reason header per line. */
+  function messageARaisons(...raisons: string[]) {
+    return {
+      getHeader: (nom: string) => (nom === 'Reason' ? raisons[0] : undefined),
+      getHeaders: (nom: string) => (nom === 'Reason' ? raisons : []),
+    };
+  }
+
+  test.each([
+    ['the answered-elsewhere value second', ['Q.850;cause=16', 'SIP;cause=200;text="Call completed elsewhere"'], true],
+    ['the answered-elsewhere value first', ['SIP;cause=200', 'Q.850;cause=16'], true],
+    ['no value says so', ['Q.850;cause=16', 'SIP;cause=487'], false],
+  ])('detailsFin over several Reason headers, %s', (_cas, raisons, ailleurs) => {
+    expect(detailsFin({ originator: 'remote', message: messageARaisons(...raisons) })).toEqual({ parMoi: false, ailleurs });
+  });
+
   test.each([
     ['hung up here', { originator: 'local', message: null }, { parMoi: true, ailleurs: false }],
     ['answered elsewhere', { originator: 'remote', message: message('SIP;cause=200') }, { parMoi: false, ailleurs: true }],

@@ -347,14 +347,20 @@ export function decrocheAilleurs(raison: string | null | undefined): boolean {
   return MARQUES_AILLEURS.some((m) => bas.includes(m)) || SIP_CAUSE_200.test(raison);
 }
 
-function enteteRaison(message: unknown): string | null {
+/** Every Reason value of the message: a request may carry one header per protocol. */
+function raisons(message: unknown): string[] {
   try {
-    if (!estObjet(message) || typeof message.getHeader !== 'function') return null;
+    if (!estObjet(message)) return [];
+    if (typeof message.getHeaders === 'function') {
+      const toutes: unknown = (message.getHeaders as (nom: string) => unknown).call(message, 'Reason');
+      if (Array.isArray(toutes)) return toutes.filter((v): v is string => typeof v === 'string');
+    }
+    if (typeof message.getHeader !== 'function') return [];
     const v: unknown = (message.getHeader as (nom: string) => unknown).call(message, 'Reason');
-    return typeof v === 'string' ? v : null;
+    return typeof v === 'string' ? [v] : [];
   } catch {
     // An unreadable header counts as no header.
-    return null;
+    return [];
   }
 }
 
@@ -369,5 +375,5 @@ export function detailsFin(evenement: unknown): DetailsFin {
   } catch {
     return { parMoi: false, ailleurs: false };
   }
-  return { parMoi: originator === 'local', ailleurs: decrocheAilleurs(enteteRaison(message)) };
+  return { parMoi: originator === 'local', ailleurs: raisons(message).some(decrocheAilleurs) };
 }
