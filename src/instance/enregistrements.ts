@@ -4,6 +4,8 @@
  * object (or has no usable identifier) is left out.
  */
 
+import { relaisSur } from './lienActivation';
+
 /** Identifier of an element of the instance: the instance sends texts or numbers. */
 export type Identifiant = string | number;
 
@@ -160,7 +162,7 @@ export function lireTelephone(valeur: unknown): Telephone | null {
   const domaine = texte(valeur.domaine);
   const motDePasse = texte(valeur.mot_de_passe);
   const websocket = texte(valeur.websocket);
-  if (!poste || !domaine || motDePasse === null || !websocket) return null;
+  if (!poste || !domaine || motDePasse === null || !websocket || !relaisSur(websocket)) return null;
   return {
     poste,
     domaine,

@@ -304,6 +304,24 @@ describe('reading answers', () => {
     await expect(instance.telephone()).rejects.toBeInstanceOf(ReponseIllisible);
   });
 
+  test.each([
+    ['wss://relais.exemple.fr:8443/sip', true],
+    ['WSS://Relais.Exemple.FR/sip', true],
+    ['ws://127.0.0.1:8791/sip', true],
+    ['ws://localhost:8791', true],
+    ['ws://10.0.2.2:8791/sip', true],
+    ['ws://pbx.exemple.fr/ws', false],
+    ['ws://127.0.0.1.exemple.fr/ws', false],
+    ['ws://localhost@pbx.exemple.fr/ws', false],
+    ['https://pbx.exemple.fr/ws', false],
+    ['relais.exemple.fr', false],
+  ])('the relay %s is used: %s', async (websocket, utilise) => {
+    const { instance } = monter(JSON.stringify({ ...TELEPHONE, websocket }));
+    const lecture = instance.telephone();
+    if (utilise) await expect(lecture).resolves.toMatchObject({ websocket });
+    else await expect(lecture).rejects.toThrow(new ReponseIllisible('adresse du relais non sûre'));
+  });
+
   test('lists and records of the wrong shape read as their defaults', async () => {
     const { instance } = monter('{"a":1}', '[1,null,{"nom":"sans id"},{"id":2}]', '"texte"', '{"appels":"x"}', '{}', 'null');
     await expect(instance.contacts()).resolves.toEqual([]);

@@ -1,4 +1,5 @@
 import {
+  estObjet,
   lireActif,
   lireCompte,
   lireContactsPersonnels,
@@ -23,7 +24,7 @@ import {
   type ReponseActivation,
   type Telephone,
 } from './enregistrements';
-import { adresseSure, type LienActivation } from './lienActivation';
+import { adresseSure, type LienActivation, relaisSur } from './lienActivation';
 import {
   lireReponse,
   ReponseIllisible,
@@ -81,8 +82,13 @@ export class Instance {
   }
 
   async telephone(): Promise<Telephone> {
-    const fiche = lireTelephone(await this.appel('GET', '/moi/telephone'));
-    if (fiche === null) throw new ReponseIllisible('fiche du poste incomplète');
+    const reponse = await this.appel('GET', '/moi/telephone');
+    const fiche = lireTelephone(reponse);
+    if (fiche === null) {
+      const relais = estObjet(reponse) ? reponse.websocket : null;
+      const refuse = typeof relais === 'string' && relais !== '' && !relaisSur(relais);
+      throw new ReponseIllisible(refuse ? 'adresse du relais non sûre' : 'fiche du poste incomplète');
+    }
     return fiche;
   }
 

@@ -44,6 +44,17 @@ export function adresseSure(texte: string): boolean {
   return adresse !== null && transportSur(adresse);
 }
 
+/**
+ * Whether the relay may be given the device's token in its opening handshake: wss, or ws to a local
+ * development host, as for the REST side.
+ */
+export function relaisSur(texte: string): boolean {
+  const adresse = analyser(texte);
+  if (adresse === null) return false;
+  if (adresse.protocol === 'wss:') return true;
+  return adresse.protocol === 'ws:' && HOTES_LOCAUX.includes(adresse.hostname);
+}
+
 function lire(texte: string): LienActivation | null {
   const adresse = analyser(texte.trim());
   if (adresse === null || !transportSur(adresse)) return null;
