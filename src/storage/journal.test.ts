@@ -64,6 +64,42 @@ describe('masking', () => {
     },
   );
 
+  test.each([
+    ['Authorization: Basic dXNlcjpwYXNz', 'Authorization: Basic •••'],
+    ['{"Proxy-Authorization":"basic dXNlcjpwYXNz"}', '{"Proxy-Authorization":"basic •••"}'],
+    ['Authorization: Bearer "tlapp_x y"', 'Authorization: Bearer "•••"'],
+    ["bearer  'abc'", "bearer  '•••'"],
+    ['corps {\\"jeton\\":\\"abc\\",\\"poste\\":\\"201\\"}', 'corps {\\"jeton\\":\\"•••\\",\\"poste\\":\\"201\\"}'],
+    ['{\\"mot_de_passe\\": \\"a b, c\\"}', '{\\"mot_de_passe\\": \\"•••\\"}'],
+    ['relais wss://201:s3cr3t@pbx.exemple.fr/sip', 'relais wss://•••@pbx.exemple.fr/sip'],
+    ['https://tlapp_abc@pbx.exemple.fr/api/v1', 'https://•••@pbx.exemple.fr/api/v1'],
+    ['Contact: <sip:201@10.0.0.5;transport=ws;pn-provider=fcm;pn-prid=dGVzdA:APA91b-x;pn-param=p>', 'Contact: <sip:201@10.0.0.5;transport=ws;pn-provider=fcm;pn-prid=•••;pn-param=p>'],
+    ['/inscrire?pn-prid=abc&poste=201', '/inscrire?pn-prid=•••&poste=201'],
+    ['{"mot_de_passe":"correct horse, battery.staple","poste":"201"}', '{"mot_de_passe":"•••","poste":"201"}'],
+    ["password = 'deux mots'", "password = '•••'"],
+    ['{"mot_de_passe":"a\\"b c"}', '{"mot_de_passe":"•••"}'],
+    ['jeton: "sans fin', 'jeton: "•••'],
+  ])('in depth: %s', (texte, attendu) => {
+    expect(journal.masquer(texte)).toBe(attendu);
+  });
+
+  test.each([
+    ['mode Basic activé'],
+    ['Authorization: Basic'],
+    ['Bearer "'],
+    ['{\\"jetons\\":\\"3\\"}'],
+    ['{\\"jeton\\":\\"\\"}'],
+    ['tokens="a b"'],
+    ['{"jeton":""}'],
+    ['appel de sip:201@pbx.exemple.fr'],
+    ['alice@exemple.fr'],
+    ['https://pbx.exemple.fr/api/v1/a@b'],
+    ['xpn-prid=abc'],
+    ['pn-prid='],
+  ])('in depth, look-alike left alone: %s', (texte) => {
+    expect(journal.masquer(texte)).toBe(texte);
+  });
+
   test('noter masks before storing', () => {
     const j = nouveau();
     j.noter('relais : Bearer tlapp_secret');

@@ -6,9 +6,21 @@ export const MASQUE = '•••';
 export const DEBUT_REPRISE = '--- dernier réveil (gardé sur le téléphone)';
 export const FIN_REPRISE = '---';
 
+const NOMS = '(?:mot_de_passe|password|jeton|token|secret|credential)';
+// A quoted value runs to its closing quote, escaped quotes included, so that no word of it shows.
+const ENTRE_GUILLEMETS = String.raw`(?:\\.|(?!\2)[^\\\n])+`;
+
+const BEARER_ENTRE_GUILLEMETS = new RegExp(String.raw`(bearer\s+(["']))${ENTRE_GUILLEMETS}`, 'gi');
 const BEARER = /(bearer\s+)[^\s"',]+/gi;
-const SECRETS =
-  /((?:mot_de_passe|password|jeton|token|secret|credential)["']?\s*[:=]\s*["']?)[^"',\s}]+/gi;
+const BASIC = /(authorization["']?\s*[:=]\s*["']?basic\s+)[^\s"',]+/gi;
+// A member of JSON written inside a JSON text: its quotes come escaped.
+const SECRETS_ECHAPPES = new RegExp(String.raw`(${NOMS}\\+["']\s*[:=]\s*(\\+["']))(?:(?!\2).)+`, 'gi');
+const SECRETS_ENTRE_GUILLEMETS = new RegExp(String.raw`(${NOMS}["']?\s*[:=]\s*(["']))${ENTRE_GUILLEMETS}`, 'gi');
+const SECRETS = new RegExp(String.raw`(${NOMS}["']?\s*[:=]\s*["']?)[^"',\s}]+`, 'gi');
+// The user-info of an address with an authority, such as wss://user:password@host.
+const UTILISATEUR_URL = /(\b[a-z][a-z0-9+.-]*:\/\/)[^\s/?#@"'<>]+@/gi;
+// The push token that a SIP Contact or a query carries.
+const PN_PRID = /((?:^|[^A-Za-z0-9_-])pn-prid=)[^;>&\s"',]+/gi;
 
 function echapper(texte: string): string {
   return texte.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -42,7 +54,15 @@ export class Journal {
   }
 
   masquer(texte: string): string {
-    let resultat = texte.replace(BEARER, `$1${MASQUE}`).replace(SECRETS, `$1${MASQUE}`);
+    let resultat = texte
+      .replace(BEARER_ENTRE_GUILLEMETS, `$1${MASQUE}`)
+      .replace(BEARER, `$1${MASQUE}`)
+      .replace(BASIC, `$1${MASQUE}`)
+      .replace(SECRETS_ECHAPPES, `$1${MASQUE}`)
+      .replace(SECRETS_ENTRE_GUILLEMETS, `$1${MASQUE}`)
+      .replace(SECRETS, `$1${MASQUE}`)
+      .replace(UTILISATEUR_URL, `$1${MASQUE}@`)
+      .replace(PN_PRID, `$1${MASQUE}`);
     if (this.jetons) resultat = resultat.replace(this.jetons, `$1$2${MASQUE}`);
     return resultat;
   }
