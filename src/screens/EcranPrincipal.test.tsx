@@ -195,6 +195,35 @@ describe('EcranPrincipal', () => {
     expect(f.client.faites('appels')).toHaveLength(2);
   });
 
+  test('while the account read fails, a return to the foreground reads it again, then the tab loads', async () => {
+    const f = fauxPrincipal();
+    f.client.echecs.moi = refus(500, 'interne');
+    render(<EcranPrincipal i={f.controleur.i} dependances={f.dep} />);
+    await vider();
+    expect(lectures(f)).toBe(0);
+    delete f.client.echecs.moi;
+    act(() => f.etatApplication.passer('background'));
+    act(() => f.etatApplication.passer('active'));
+    await vider();
+    expect(f.client.faites('moi')).toHaveLength(2);
+    expect(lectures(f)).toBe(1);
+  });
+
+  test('a failed share and a failed sign-out are told on the status view', async () => {
+    const f = await monter();
+    fireEvent.press(pastille());
+    await vider();
+    f.partage.echec = new Error('aucune application');
+    fireEvent.press(screen.getByRole('button', { name: 'Partager le journal' }));
+    await vider();
+    expect(screen.getByRole('alert')).toHaveTextContent("Le journal n'a pas pu être partagé.");
+    f.etat.echecEffacement = new Error('magasin verrouillé');
+    fireEvent.press(screen.getByRole('button', { name: 'Déconnecter ce téléphone' }));
+    act(() => f.dialogues.presser('OK'));
+    await vider();
+    expect(screen.getByRole('alert')).toHaveTextContent("Ce téléphone n'a pas pu être déconnecté : réessayez.");
+  });
+
   test('closing the screen stops the player', async () => {
     const f = await monter();
     const arreter = jest.spyOn(f.lecteur, 'arreter');

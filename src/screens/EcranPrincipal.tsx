@@ -202,6 +202,7 @@ export function EcranPrincipal({ i, dependances }: ProprietesPrincipal) {
       const retour = etat === 'active' && avant !== 'active';
       avant = etat;
       if (!retour) return;
+      void donnees.relireCompte();
       void donnees.charger(aRecharger.current);
       void donnees.lireEcran();
       void donnees.actualiserCarnet(false);
@@ -292,6 +293,7 @@ export function EcranPrincipal({ i, dependances }: ProprietesPrincipal) {
         enAppel={appel.phase !== 'repos' && appel.phase !== 'fin'}
         ecran={d.ecran}
         notifications={d.notifications}
+        compteLu={d.organisation != null}
         onNePasDeranger={(actif) => void donnees.reglerNpd(actif)}
         onRenvoi={(actif, destination) => void donnees.reglerRenvoi(actif, destination)}
         onIntegration={(voulue) => void donnees.reglerIntegration(voulue)}

@@ -100,6 +100,12 @@ describe('line card', () => {
     }
   });
 
+  test('registered while the account is unknown: the reconnect button is offered', () => {
+    const { rapports } = monter({ compteLu: false });
+    fireEvent.press(bouton('Reconnecter')!);
+    expect(rapports.onReconnecter).toEqual([[]]);
+  });
+
   test.each<[EtatPile, string]>([
     ['inscrite', THEME_NEUTRE.succes],
     ['erreur', THEME_NEUTRE.alerte],

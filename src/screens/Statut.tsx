@@ -52,6 +52,8 @@ export interface ProprietesStatut {
   ecran: EcranAutorise;
   /** null or absent while not read. */
   notifications?: ReglagesNotifications | null;
+  /** False while the extension's account could not be read: nothing loads until it is. */
+  compteLu?: boolean;
   onNePasDeranger: (actif: boolean) => void;
   /** The destination comes trimmed. */
   onRenvoi: (actif: boolean, destination: string) => void;
@@ -170,7 +172,7 @@ export function Statut(p: ProprietesStatut) {
               {t(cause === 'auth' ? 'statut-cause-auth' : 'statut-cause-reseau')}
             </Text>
           ) : null}
-          {infos.pile !== 'inscrite' ? bouton('statut-reconnecter', p.onReconnecter) : null}
+          {infos.pile !== 'inscrite' || p.compteLu === false ? bouton('statut-reconnecter', p.onReconnecter) : null}
         </>,
       )}
 

@@ -71,15 +71,46 @@ describe('account', () => {
 });
 
 describe('loads', () => {
-  test('a refresh before the organisation is known fetches nothing and stops the indicator', async () => {
+  test('a refresh while the account read fails reads it again, shows why and fetches nothing else', async () => {
     const f = fauxPrincipal();
+    f.client.echecs.moi = HORS_LIGNE;
     const donnees = new DonneesPrincipal(f.dep);
+    await donnees.moi();
     const vus: boolean[] = [];
     donnees.suivre(() => vus.push(donnees.etat().chargement));
     await donnees.rafraichir('recents');
-    expect(vus).toEqual([true, false]);
-    expect(donnees.etat().chargement).toBe(false);
-    expect(f.client.requetes).toEqual([]);
+    expect(vus.at(0)).toBe(true);
+    expect(donnees.etat()).toMatchObject({ chargement: false, erreur: RESEAU, organisation: null });
+    expect(f.client.requetes.map((r) => r.operation)).toEqual(['moi', 'moi']);
+  });
+
+  test('once the account answers, a refresh loads the tab', async () => {
+    const f = fauxPrincipal();
+    f.client.echecs.moi = HORS_LIGNE;
+    const donnees = new DonneesPrincipal(f.dep);
+    await donnees.moi();
+    delete f.client.echecs.moi;
+    await donnees.rafraichir('recents');
+    expect(donnees.etat()).toMatchObject({ chargement: false, erreur: null, organisation: 7 });
+    expect(f.client.faites('appels')).toEqual([[7, '201']]);
+  });
+
+  test('the account is read again only while it is unknown', async () => {
+    const { donnees, client } = await pret();
+    await donnees.relireCompte();
+    await donnees.rafraichir('clavier');
+    expect(client.faites('moi')).toEqual([]);
+  });
+
+  test('a reconnect that keeps the client reads the unknown account again', async () => {
+    const f = fauxPrincipal();
+    f.client.echecs.moi = HORS_LIGNE;
+    const donnees = new DonneesPrincipal(f.dep);
+    await donnees.moi();
+    delete f.client.echecs.moi;
+    await donnees.reconnecter();
+    expect(f.controleur.faites('recharger')).toHaveLength(1);
+    expect(donnees.etat().organisation).toBe(7);
   });
 
   test('offline on the keypad: five reads fail, five journal lines, no error shown', async () => {
@@ -437,6 +468,23 @@ describe('status actions', () => {
       ['État', 'erreur (Timeout)'],
     ]);
     expect(partage.partages).toEqual([{ texte: 'en-tête', titre: 'Diagnostic' }]);
+  });
+
+  test('a failed share is journaled and told on screen', async () => {
+    const { donnees, partage, journal, e } = await pret();
+    partage.echec = new Error('aucune application');
+    await donnees.exporterJournal();
+    expect(journal.lignes).toEqual(['partage du journal : aucune application']);
+    expect(e().erreur).toBe("Le journal n'a pas pu être partagé.");
+  });
+
+  test('a sign-out whose erasing fails is journaled and told on screen, and does not reload', async () => {
+    const { donnees, controleur, journal, etat, e } = await pret();
+    etat.echecEffacement = new Error('magasin verrouillé');
+    await donnees.deconnecterConfirme();
+    expect(journal.lignes).toEqual(['déconnexion : magasin verrouillé']);
+    expect(controleur.faites('recharger')).toEqual([]);
+    expect(e().erreur).toBe("Ce téléphone n'a pas pu être déconnecté : réessayez.");
   });
 
   test('signing out asks first, then signs out, forgets the binding and reloads, in that order', async () => {

@@ -254,10 +254,19 @@ export class DonneesPrincipal {
     this.changer({ organisation: compte.organisation_id, langue: langues.langueActive() });
   }
 
+  /**
+   * Nothing loads while the account is unknown, so a failed read is tried again whenever the user
+   * comes back, refreshes or reconnects.
+   */
+  relireCompte(): Promise<void> {
+    return this.valeur.organisation == null ? this.moi() : Promise.resolve();
+  }
+
   /** A refresh asked by the user: the loading flag shows until the load ends. */
-  rafraichir(nom: NomChargement): Promise<void> {
+  async rafraichir(nom: NomChargement): Promise<void> {
     this.changer({ chargement: true });
-    return this.charger(nom);
+    await this.relireCompte();
+    await this.charger(nom);
   }
 
   async charger(nom: NomChargement): Promise<void> {
@@ -539,6 +548,7 @@ export class DonneesPrincipal {
       await this.dep.partage.partager(this.dep.journal.exporter(entete), t('statut-diagnostic'));
     } catch (erreur) {
       this.dep.journal.noter(`partage du journal : ${texteDe(erreur)}`);
+      this.changer({ erreur: t('diagnostic-partage-echec') });
     }
   }
 
@@ -563,7 +573,9 @@ export class DonneesPrincipal {
       await this.dep.effacerConfiguration();
       await this.dep.controleur.recharger();
     } catch (erreur) {
+      // The phone is still bound: the user must know, to try again.
       this.dep.journal.noter(`déconnexion : ${texteDe(erreur)}`);
+      this.changer({ erreur: t('deconnecter-echec') });
     }
   }
 
@@ -585,8 +597,11 @@ export class DonneesPrincipal {
     }
   }
 
-  reconnecter(): Promise<void> {
-    return this.tenter('reconnexion', () => this.dep.controleur.recharger());
+  /** A new client reads its account by itself (`moi` for every client); the same one reads it here. */
+  async reconnecter(): Promise<void> {
+    const avant = this.dep.client();
+    await this.tenter('reconnexion', () => this.dep.controleur.recharger());
+    if (this.dep.client() === avant) await this.relireCompte();
   }
 
   comptesAppel(): Promise<void> {

@@ -139,6 +139,8 @@ export function fauxPrincipal() {
   const etat = {
     client: client as FauxClientInstance | null,
     effacements: 0,
+    /** When set, forgetting the binding fails with it. */
+    echecEffacement: null as Error | null,
     exportes: [] as (readonly (readonly [string, string])[])[],
   };
   const dep: DependancesPrincipal = {
@@ -173,6 +175,7 @@ export function fauxPrincipal() {
       },
     },
     effacerConfiguration: async () => {
+      if (etat.echecEffacement) throw etat.echecEffacement;
       etat.effacements++;
     },
     appareil: () => appareil.infos(),

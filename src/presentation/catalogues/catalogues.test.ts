@@ -46,6 +46,7 @@ const CLES = [
   'notif-message-titre', 'notif-messages-titre', 'notif-message-texte', 'notif-rappeler', 'statut-notifications',
   'statut-notifier-manques', 'statut-notifier-manques-aide', 'statut-notifier-messages',
   'statut-notifier-messages-aide',
+  'deconnecter-echec', 'diagnostic-partage-echec',
 ];
 
 const LIGNE = /^([a-z][a-z_-]*(?:[A-Z]{2})?) = (.+)$/;
@@ -78,7 +79,7 @@ describe.each(LANGUES)('the %s catalogue', (langue) => {
   });
 
   test('holds exactly the key list, in its order', () => {
-    expect(CLES).toHaveLength(214);
+    expect(CLES).toHaveLength(216);
     expect(new Set(CLES).size).toBe(CLES.length);
     expect(messages(langue).map(([cle]) => cle)).toEqual(CLES);
   });

@@ -214,4 +214,6 @@ statut-notifier-manques = Notify missed calls
 statut-notifier-manques-aide = A notification for each unanswered call, even when the app is closed.
 statut-notifier-messages = Notify voicemails
 statut-notifier-messages-aide = A notification when a caller leaves a message.
+deconnecter-echec = This phone could not be signed out: try again.
+diagnostic-partage-echec = The log could not be shared.
 `;

@@ -214,4 +214,6 @@ statut-notifier-manques = Notifier les appels manqués
 statut-notifier-manques-aide = Une notification pour chaque appel resté sans réponse, même application fermée.
 statut-notifier-messages = Notifier les messages vocaux
 statut-notifier-messages-aide = Une notification quand un appelant laisse un message.
+deconnecter-echec = Ce téléphone n'a pas pu être déconnecté : réessayez.
+diagnostic-partage-echec = Le journal n'a pas pu être partagé.
 `;
