@@ -166,7 +166,7 @@ describe('the stack over a real agent and relay socket', () => {
     );
   });
 
-  test('an INVITE becomes an incoming session; a CANCEL saying it was answered elsewhere ends it so', async () => {
+  test('an INVITE becomes an incoming session; a CANCEL whose second Reason says it was answered elsewhere ends it so', async () => {
     const rappels = new Rappels();
     const p = monter(rappels, null);
     p.inscrire();
@@ -194,6 +194,7 @@ describe('the stack over a real agent and relay socket', () => {
         'CANCEL sip:104@h0te5678.invalid;transport=ws SIP/2.0',
         ...commun,
         'CSeq: 7 CANCEL',
+        'Reason: Q.850;cause=16',
         'Reason: SIP;cause=200;text="Call completed elsewhere"',
       ),
     );
