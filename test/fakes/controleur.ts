@@ -43,7 +43,22 @@ export class FauxStockage implements StockageControleur {
   regionsEnregistrees: Region[] = [];
   pushsEnregistres: RecordPush[] = [];
 
+  /** Operations held back, by name, until the test lets them go (see `retenir`). */
+  retenues: Partial<Record<keyof StockageControleur, Promise<void>>> = {};
+
+  /** Holds every later call of the operation until the returned function is called. */
+  retenir(nom: keyof StockageControleur): () => void {
+    let lacher: () => void = () => {};
+    this.retenues[nom] = new Promise<void>((r) => (lacher = r));
+    return () => {
+      delete this.retenues[nom];
+      lacher();
+    };
+  }
+
   private async ou<T>(nom: keyof StockageControleur, valeur: () => T): Promise<T> {
+    const retenue = this.retenues[nom];
+    if (retenue) await retenue;
     const e = this.echecs[nom];
     if (e) throw e;
     return valeur();
@@ -112,8 +127,11 @@ export class FabriqueInstance {
   reponseMarque: Marque | null | Error = { nom: 'Acme' };
   /** When set, `marque()` waits for this before answering. */
   marqueRetenue: Promise<void> | null = null;
+  /** When set, `telephone()` waits for this before answering. */
+  telephoneRetenu: Promise<void> | null = null;
 
   telephone = async () => {
+    if (this.telephoneRetenu) await this.telephoneRetenu;
     const r = this.reponseTelephone;
     if (r instanceof Error) throw r;
     return r;
@@ -209,6 +227,8 @@ export class FausseIntegration implements IntegrationControleur {
   resultatActivation: ResultatActivation = 'active';
   echecActivation: Error | null = null;
   changementNom = false;
+  /** When set, `nommer` fails with it, as when the label cannot be stored. */
+  echecNommer: Error | null = null;
   reponseSortante: ((appel: EtatAppel, uuid: string, numero: string) => ReponseSortante) | null = null;
 
   private noter(a: string) {
@@ -227,6 +247,7 @@ export class FausseIntegration implements IntegrationControleur {
   desactiverIntegration = async () => this.noter('desactiver');
   nommer = async (nom: string | undefined) => {
     this.noter(`nommer ${nom}`);
+    if (this.echecNommer) throw this.echecNommer;
     return this.changementNom;
   };
   demanderAutorisationsAppels = async () => this.noter('autorisations');
