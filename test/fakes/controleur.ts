@@ -46,22 +46,22 @@ export class FauxStockage implements StockageControleur {
   /** Operations held back, by name, until the test lets them go (see `retenir`). */
   retenues: Partial<Record<keyof StockageControleur, Promise<void>>> = {};
 
-  /** Holds every later call of the operation until the returned function is called. */
+  /** Holds the next call of the operation until the returned function is called. */
   retenir(nom: keyof StockageControleur): () => void {
     let lacher: () => void = () => {};
     this.retenues[nom] = new Promise<void>((r) => (lacher = r));
-    return () => {
-      delete this.retenues[nom];
-      lacher();
-    };
+    return lacher;
   }
 
+  /** The store is read or written when asked; a held operation only answers later. */
   private async ou<T>(nom: keyof StockageControleur, valeur: () => T): Promise<T> {
     const retenue = this.retenues[nom];
-    if (retenue) await retenue;
+    delete this.retenues[nom];
     const e = this.echecs[nom];
-    if (e) throw e;
-    return valeur();
+    const resultat = e ? null : { valeur: valeur() };
+    if (retenue) await retenue;
+    if (!resultat) throw e;
+    return resultat.valeur;
   }
 
   lirePush = () => this.ou('lirePush', () => this.push);
