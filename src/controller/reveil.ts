@@ -72,8 +72,8 @@ export async function reveiller(c: Controleur, r: RecordReveil): Promise<void> {
     c.dep.journal.noter(`réveil : ${erreur instanceof Error ? erreur.message : String(erreur)}`);
   }
   await fini;
-  // A call declined or answered before its INVITE is still expected after its wake-up has ended:
-  // the timer then forgets it, so that a later, unrelated INVITE rings.
+  // A call still expected when its wake-up ended early (declined, or a later push took the
+  // wake-up over) keeps the timer, which forgets it: a later, unrelated INVITE then rings.
   if (c.attendu?.uuid !== r.idAppel) clearTimeout(minuterie);
 }
 
