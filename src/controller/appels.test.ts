@@ -365,6 +365,16 @@ describe('in-call controls', () => {
     m.c.brancher();
     expect(m.integration.gestionnaires).toHaveLength(1);
   });
+
+  test('an answer from the phone call screen that the stack refuses is journaled', async () => {
+    const m = await pret();
+    m.pile.echecRepondre = new Error('état invalide');
+    m.pile.rappels.entrant(sessionSip('201', 'Alice'));
+    const uuid = (m.c.instantane().appel as { uuid: string }).uuid;
+    m.integration.gestionnaires[0].decrocher(uuid);
+    await vider();
+    expect(m.journal.lignes).toContain("écran d'appel : décrocher en échec (état invalide)");
+  });
 });
 
 describe('the end of a call on the phone call screen', () => {

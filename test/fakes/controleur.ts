@@ -162,6 +162,8 @@ export class FaussePile implements PileSip {
   sessionsAppelees: SessionSip[] = [];
   /** When false, `appeler` gives no session (no agent). */
   agent = true;
+  /** When set, `repondre` throws it, as an agent does with a session in the wrong state. */
+  echecRepondre: Error | null = null;
 
   constructor(
     public telephone: TelephoneRecord,
@@ -191,7 +193,10 @@ export class FaussePile implements PileSip {
     this.sessionsAppelees.push(s);
     return s;
   };
-  repondre = (s: SessionSip) => this.noter(`repondre ${s.numero}`);
+  repondre = (s: SessionSip) => {
+    this.noter(`repondre ${s.numero}`);
+    if (this.echecRepondre) throw this.echecRepondre;
+  };
   raccrocher = (s: SessionSip) => this.noter(`raccrocher ${s.numero}`);
   refuserOccupe = (s: SessionSip) => this.noter(`occupe ${s.numero}`);
   secret = (_s: SessionSip, actif: boolean) => this.noter(`secret ${actif}`);
