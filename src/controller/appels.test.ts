@@ -1,4 +1,11 @@
+import { IntegrationTelephone } from '../device/integration';
+import { Reglages } from '../storage/reglages';
+import { FauxAppelEntrant } from '../../test/fakes/appelEntrant';
+import { FauxAppelsTelephone } from '../../test/fakes/appelsTelephone';
+import { FauxAutorisations } from '../../test/fakes/autorisations';
 import { CONFIGURATION, nouveauControleur, sessionSip, vider } from '../../test/fakes/controleur';
+import { FauxMagasinSecurise } from '../../test/fakes/magasinSecurise';
+import { Controleur } from './controleur';
 
 beforeEach(() => {
   jest.useFakeTimers({ now: Date.UTC(2026, 11, 23, 9, 0, 0) });
@@ -6,6 +13,8 @@ beforeEach(() => {
 afterEach(() => {
   jest.useRealTimers();
 });
+
+type Pret = Awaited<ReturnType<typeof pret>>;
 
 async function pret(etat: 'active' | 'background' = 'active') {
   const m = nouveauControleur(etat);
@@ -179,6 +188,29 @@ describe('appeler', () => {
   });
 });
 
+describe('appeler while the microphone is asked for', () => {
+  test.each([
+    ['an INVITE rings', (m: Pret) => m.pile.rappels.entrant(sessionSip('0698765432', 'Zoé')), 'entrant'],
+    ['a second tap places its call first', (m: Pret) => void m.c.appeler('0611111111'), 'sortant'],
+  ])('%s: that call stays the call in hand, this one is not placed', async (_cas, pendant, phase) => {
+    const m = await pret();
+    let accorder: (v: boolean) => void = () => {};
+    m.integration.micro = new Promise((r) => (accorder = r));
+    const appel = m.c.appeler('0612345678');
+    m.integration.micro = Promise.resolve(true);
+    pendant(m);
+    await vider();
+    accorder(true);
+    await appel;
+    await vider();
+    const enMain = m.c.instantane().appel;
+    expect(enMain.phase).toBe(phase);
+    expect('numero' in enMain && enMain.numero).not.toBe('0612345678');
+    expect(m.pile.appels.filter((a) => a.startsWith('appeler'))).not.toContain('appeler 0612345678');
+    expect(m.journal.lignes).toContain('appel impossible : un appel est déjà en cours');
+  });
+});
+
 describe('rappeler', () => {
   test('calls once registered', async () => {
     const m = await pret('background');
@@ -332,5 +364,65 @@ describe('in-call controls', () => {
     m.c.brancher();
     m.c.brancher();
     expect(m.integration.gestionnaires).toHaveLength(1);
+  });
+
+  test('an answer from the phone call screen that the stack refuses is journaled', async () => {
+    const m = await pret();
+    m.pile.echecRepondre = new Error('état invalide');
+    m.pile.rappels.entrant(sessionSip('201', 'Alice'));
+    const uuid = (m.c.instantane().appel as { uuid: string }).uuid;
+    m.integration.gestionnaires[0].decrocher(uuid);
+    await vider();
+    expect(m.journal.lignes).toContain("écran d'appel : décrocher en échec (état invalide)");
+  });
+});
+
+describe('the end of a call on the phone call screen', () => {
+  /** A controller over the real call-screen integration, the phone and its notification module faked. */
+  async function avecEcranDuTelephone() {
+    const m = nouveauControleur('active');
+    m.stockage.configuration = CONFIGURATION;
+    const pont = new FauxAppelsTelephone();
+    const appelEntrant = new FauxAppelEntrant();
+    const integration = new IntegrationTelephone({
+      pont,
+      autorisations: new FauxAutorisations(),
+      reglages: new Reglages(new FauxMagasinSecurise()),
+      appelEntrant,
+      journal: m.journal,
+      texte: (cle) => cle,
+    });
+    const c = new Controleur({ ...m.c.dep, integration });
+    await c.demarrer();
+    await vider();
+    const chronologie: string[] = [];
+    pont.chronologie = chronologie;
+    appelEntrant.chronologie = chronologie;
+    return { c, chronologie, pile: m.piles.derniere };
+  }
+
+  test.each([
+    ['cancelled by the caller', NON, 'pont finir'],
+    ['answered elsewhere', { parMoi: false, ailleurs: true }, 'pont signalerFin'],
+  ])('a ringing call %s reaches it after the notification is down and finAppel has run', async (_cas, details, fin) => {
+    const m = await avecEcranDuTelephone();
+    const s = sessionSip('0612345678', 'Bob');
+    m.pile.rappels.entrant(s);
+    await vider();
+    expect(m.chronologie).toEqual(['pont signalerEntrant', 'appelEntrant afficher']);
+    m.chronologie.length = 0;
+    m.pile.rappels.fin(s, 'Canceled', details);
+    await vider();
+    expect(m.chronologie).toEqual(['appelEntrant masquer', 'appelEntrant finAppel', fin]);
+  });
+
+  test('a call from the dialler that cannot be placed fails there after the same two steps', async () => {
+    const m = await avecEcranDuTelephone();
+    const appel = m.c.appelNatif('d0c0ffee-0000-4000-8000-000000000001', 'tel:0612345678');
+    await vider();
+    jest.advanceTimersByTime(15000);
+    await appel;
+    await vider();
+    expect(m.chronologie).toEqual(['appelEntrant masquer', 'appelEntrant finAppel', 'pont signalerFin']);
   });
 });

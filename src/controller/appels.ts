@@ -1,6 +1,7 @@
 // The one call the phone handles: incoming sessions, answers, ends, calls placed and the in-call controls.
 import type { Controleur } from './controleur';
 import { DELAI_APPEL_NATIF_MS } from './constantes';
+import { texteErreur } from './erreurs';
 import type { EtatAppel } from './phases';
 import type { DetailsFin, SessionSip } from './types';
 
@@ -20,13 +21,15 @@ function memeSession(a: SessionSip | null, b: SessionSip | null): boolean {
 export function brancher(c: Controleur): void {
   if (c.branche) return;
   c.branche = true;
+  const echec = (quoi: string) => (erreur: unknown) =>
+    c.dep.journal.noter(`écran d'appel : ${quoi} en échec (${texteErreur(erreur)})`);
   c.dep.integration.ecouter({
-    decrocher: (uuid) => void c.decrocher(uuid),
+    decrocher: (uuid) => void c.decrocher(uuid).catch(echec('décrocher')),
     raccrocher: (uuid) => c.raccrocher(uuid),
     secret: (_uuid, actif) => c.secret(actif, false),
     attente: (_uuid, actif) => c.attente(actif, false),
     dtmf: (_uuid, tonalites) => c.dtmf(tonalites),
-    sortant: (uuid, numero) => void c.appelNatif(uuid, numero),
+    sortant: (uuid, numero) => void c.appelNatif(uuid, numero).catch(echec('appel demandé')),
   });
 }
 
@@ -91,7 +94,15 @@ export function finDeSonnerie(c: Controleur, appel: AppelEntrant, reponduIci: bo
     .catch(() => undefined);
 }
 
+/** An action addressed to a call identifier concerns the call in hand only when it bears it. */
+function visee(c: Controleur, uuid: string | undefined): boolean {
+  if (uuid === undefined) return true;
+  const appel = c.appel;
+  return c.attendu?.uuid === uuid || ('uuid' in appel && appel.uuid === uuid);
+}
+
 export async function decrocher(c: Controleur, uuid?: string): Promise<void> {
+  if (!visee(c, uuid)) return;
   if (c.appel.phase === 'entrant') c.dep.integration.arreterSonnerie(c.appel.uuid);
   const attendu = c.attendu;
   if (attendu && !c.sip && (uuid === undefined || uuid === attendu.uuid)) {
@@ -112,6 +123,8 @@ export async function decrocher(c: Controleur, uuid?: string): Promise<void> {
 }
 
 export function raccrocher(c: Controleur, uuid?: string): void {
+  // Declining one presentation never hangs up another call's session.
+  if (!visee(c, uuid)) return;
   const attendu = c.attendu;
   if (attendu && !c.sip && (uuid === undefined || uuid === attendu.uuid)) {
     attendu.decision = 'refuser';
@@ -129,8 +142,18 @@ export function raccrocher(c: Controleur, uuid?: string): void {
   }
 }
 
+/** True, with its line, when a call in hand leaves no room for another one. */
+function occupe(c: Controleur): boolean {
+  if (!c.sip && !c.enAppel()) return false;
+  c.dep.journal.noter('appel impossible : un appel est déjà en cours');
+  return true;
+}
+
 export async function appeler(c: Controleur, numero: string): Promise<void> {
+  if (occupe(c)) return;
   await c.dep.integration.demanderMicro().catch(() => false);
+  // A call that rang, or was placed, while the microphone was asked for stays the call in hand.
+  if (occupe(c)) return;
   const s = c.pileCourante()?.appeler(numero) ?? null;
   if (!s) {
     c.dep.journal.noter(`appel impossible : pile ${c.etatPile}`);

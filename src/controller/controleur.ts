@@ -90,6 +90,10 @@ export class Controleur {
   inviteGuettePour: string | null = null;
   reveilJusqua = 0;
   demarre: Promise<void> | null = null;
+  /** Guard of the app-state subscription: made by the first start-up try, kept by the next ones. */
+  etatApplicationSuivi = false;
+  /** Guard of `recharger`: the reload started last; an earlier one stops at its next wait. */
+  rechargement: Promise<void> = Promise.resolve();
   telephone: TelephoneRecord | null = null;
   accesRevoque = false;
   region: Region | null = null;

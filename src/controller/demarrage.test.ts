@@ -64,9 +64,14 @@ describe('demarrer', () => {
     await expect(m.c.demarrer()).resolves.toBeUndefined();
     expect(m.journal.lignes).toContain('démarrage incomplet : magasin verrouillé');
     expect(m.c.demarre).toBeNull();
+    await m.c.demarrer();
     m.stockage.echecs.lireConfiguration = null;
     await m.c.demarrer();
     expect(m.piles.piles).toHaveLength(1);
+    // Tries after a failure follow the app's state through the first try's subscription.
+    expect(m.etatApplication.suivis).toBe(1);
+    m.etatApplication.passer('background');
+    expect(m.c.premierPlan).toBe(false);
   });
 
   test.each([['lirePush'], ['lireRegion'], ['lireJournalReveil']] as const)(
@@ -147,6 +152,18 @@ describe('recharger', () => {
     expect(m.journal.lignes).toContain(ligne);
   });
 
+  test('a label that cannot be stored writes its line and the preparation is still redone', async () => {
+    const m = configure();
+    m.integration.echecNommer = new Error('magasin plein');
+    const vus: Instantane[] = [];
+    await m.c.recharger();
+    m.c.ecouter((i) => vus.push(i));
+    await vider();
+    expect(m.journal.lignes).toContain("libellé du compte d'appel non gardé : magasin plein");
+    expect(m.integration.appels.filter((a) => a === 'preparer force')).toHaveLength(1);
+    expect(vus.length).toBeGreaterThan(1);
+  });
+
   test('a label changed by the brand redoes the preparation, except during a call', async () => {
     const m = configure();
     m.integration.changementNom = true;
@@ -205,6 +222,49 @@ describe('recharger', () => {
     expect(m.stockage.effacements).toBe(1);
     expect(m.c.instantane()).toMatchObject({ configuration: null, telephone: null, marque: null });
     expect(m.piles.piles[0].arretee).toBe(true);
+  });
+});
+
+describe('reloads at once', () => {
+  const AUTRE = { ...CONFIGURATION, jeton: 'tlapp_autre-jeton' };
+  type Monte = ReturnType<typeof configure>;
+
+  /**
+   * The start-up reload waits at `etape`; meanwhile another configuration is stored and reloaded,
+   * and that second reload ends before the first one is let go or waits with it.
+   */
+  async function deuxRechargements(m: Monte, etape: 'configuration' | 'telephone', secondAvant: boolean) {
+    let lacher: () => void = () => {};
+    if (etape === 'configuration') lacher = m.stockage.retenir('lireConfiguration');
+    else m.instances.telephoneRetenu = new Promise((r) => (lacher = r));
+    const premier = m.c.demarrer();
+    await vider();
+    m.stockage.configuration = AUTRE;
+    const second = m.c.recharger();
+    if (secondAvant) {
+      m.instances.telephoneRetenu = null;
+      await second;
+    }
+    lacher();
+    await Promise.all([premier, second]);
+    await vider();
+  }
+
+  test.each([
+    ['two reloads while the configuration is read', 'configuration', false, CONFIGURATION],
+    ['an activation that ends while an unbound phone reads its configuration', 'configuration', true, null],
+    ['a second reload that ends while the first one fetches the extension', 'telephone', true, CONFIGURATION],
+    ['a second reload that ends after the first one', 'telephone', false, CONFIGURATION],
+  ] as const)('%s: one stack running, built for the later reload', async (_cas, etape, secondAvant, avant) => {
+    const m = configure();
+    m.stockage.configuration = avant;
+    await deuxRechargements(m, etape, secondAvant);
+    const enMarche = m.piles.piles.filter((p) => !p.arretee);
+    expect(enMarche).toHaveLength(1);
+    expect(enMarche[0].jeton).toBe(AUTRE.jeton);
+    expect(m.c.pileCourante()).toBe(enMarche[0]);
+    expect(m.c.instantane().configuration).toEqual(AUTRE);
+    expect(m.etatApplication.suivis).toBe(1);
   });
 });
 
@@ -350,6 +410,35 @@ describe('ajuster', () => {
     m.c.reveilJusqua = fenetre ? Date.now() + fenetre : 0;
     m.c.ajuster();
     expect(pile.appels).toEqual(attendu ? [attendu] : []);
+  });
+});
+
+describe('registration after a stack state change', () => {
+  test.each([
+    ['in the background', 'background', false, ['desinscrire']],
+    ['in the background during a call', 'background', true, []],
+    ['in the foreground', 'active', false, []],
+  ] as const)('the relay back %s: registration follows the policy', async (_cas, etat, enAppel, attendu) => {
+    const m = configure();
+    await m.c.demarrer();
+    const pile = m.piles.derniere;
+    pile.signalerInscrite();
+    if (enAppel) await m.c.appeler('0612345678');
+    pile.estInscrite = false;
+    pile.rappels.etat('connexion');
+    m.etatApplication.passer(etat);
+    pile.appels.length = 0;
+    pile.signalerInscrite();
+    expect(pile.appels).toEqual(attendu);
+  });
+
+  test('a failed registration is not retried at once', async () => {
+    const m = configure();
+    await m.c.demarrer();
+    const pile = m.piles.derniere;
+    pile.appels.length = 0;
+    pile.rappels.etat('erreur', 'Forbidden');
+    expect(pile.appels).toEqual([]);
   });
 });
 

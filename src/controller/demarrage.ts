@@ -3,7 +3,7 @@ import { ErreurApi } from '../instance/reponse';
 import type { Controleur } from './controleur';
 import { texteErreur } from './erreurs';
 import { action } from './phases';
-import type { ResultatActivation } from './ports';
+import type { PileSip, ResultatActivation } from './ports';
 import type { EtatPile, RecordPush, Region, TelephoneRecord } from './types';
 
 const LIGNE_ACCES_REFUSE = 'accès de l’appareil refusé par l’instance : nouveau QR code à scanner';
@@ -24,11 +24,15 @@ export function demarrer(c: Controleur): Promise<void> {
       c.brancher();
       await c.dep.integration.preparer();
       c.publier();
-      c.dep.etatApplication.suivre((etat) => {
-        c.premierPlan = etat === 'active';
-        c.ajuster();
-        if (c.premierPlan) void c.verifierIntegration();
-      });
+      // A start retried after a failure keeps the subscription of the first try.
+      if (!c.etatApplicationSuivi) {
+        c.etatApplicationSuivi = true;
+        c.dep.etatApplication.suivre((etat) => {
+          c.premierPlan = etat === 'active';
+          c.ajuster();
+          if (c.premierPlan) void c.verifierIntegration();
+        });
+      }
       await c.recharger();
     } catch (erreur) {
       c.demarre = null;
@@ -39,16 +43,32 @@ export function demarrer(c: Controleur): Promise<void> {
   return sequence;
 }
 
-export async function recharger(c: Controleur): Promise<void> {
-  if (c.pile) {
-    const ancienne = c.pile;
-    c.pile = null;
-    ancienne.arreter();
-  }
+/**
+ * The reload started last is the one that counts: an earlier one stops at its next wait and
+ * completes with the later one, so that two reloads at once leave one stack running.
+ */
+export function recharger(c: Controleur): Promise<void> {
+  const aJour = () => c.rechargement === tour;
+  const tour: Promise<void> = rechargerUneFois(c, aJour).then(
+    () => (aJour() ? undefined : c.rechargement),
+    (erreur: unknown) => {
+      if (aJour()) throw erreur;
+      return c.rechargement;
+    },
+  );
+  c.rechargement = tour;
+  return tour;
+}
+
+async function rechargerUneFois(c: Controleur, aJour: () => boolean): Promise<void> {
+  arreterPile(c);
   const configuration = await c.dep.stockage.lireConfiguration();
+  if (!aJour()) return;
   c.configuration = configuration;
   if (configuration) {
-    c.marque = await c.dep.stockage.lireMarque(configuration.api).catch(() => null);
+    const marque = await c.dep.stockage.lireMarque(configuration.api).catch(() => null);
+    if (!aJour()) return;
+    c.marque = marque;
   }
   if (!c.configurationLue) {
     c.configurationLue = true;
@@ -66,13 +86,13 @@ export async function recharger(c: Controleur): Promise<void> {
     const instance = c.instance!;
     try {
       const telephone = await instance.telephone();
+      if (!aJour()) return;
       c.telephone = telephone;
       retenirRegion(c, { langue: telephone.langue ?? null, pays: telephone.pays ?? null });
       c.dep.journal.noter(`poste ${telephone.poste}, relais ${telephone.websocket}`);
-      const pile = creerPile(c, telephone, configuration.jeton);
-      c.pile = pile;
-      pile.demarrer();
+      demarrerPile(c, creerPile(c, telephone, configuration.jeton));
     } catch (erreur) {
+      if (!aJour()) return;
       c.etatPile = 'erreur';
       c.detail = texteErreur(erreur);
       c.dep.journal.noter(`configuration du poste illisible : ${c.detail}`);
@@ -109,7 +129,15 @@ async function chercherMarque(c: Controleur, api: string): Promise<void> {
   c.marque = marque ?? null;
   c.publier();
   const nom = typeof marque?.nom === 'string' ? marque.nom : undefined;
-  if ((await c.dep.integration.nommer(nom)) && !c.enAppel()) {
+  let libelleChange: boolean;
+  try {
+    libelleChange = await c.dep.integration.nommer(nom);
+  } catch (erreur) {
+    // The label is in use even when it could not be stored: the account still takes it.
+    c.dep.journal.noter(`libellé du compte d'appel non gardé : ${texteErreur(erreur)}`);
+    libelleChange = true;
+  }
+  if (libelleChange && !c.enAppel()) {
     await c.dep.integration.preparer(true);
     c.publier();
   }
@@ -119,11 +147,7 @@ export function signalerAccesRefuse(c: Controleur, erreur: unknown): void {
   if (!accesRefuse(erreur) || c.accesRevoque || !c.configuration) return;
   c.dep.journal.noter(LIGNE_ACCES_REFUSE);
   c.accesRevoque = true;
-  if (c.pile) {
-    const pile = c.pile;
-    c.pile = null;
-    pile.arreter();
-  }
+  arreterPile(c);
   c.publier();
 }
 
@@ -190,6 +214,10 @@ export function creerPile(c: Controleur, telephone: TelephoneRecord, jeton: stri
       c.detail = detail ?? '';
       c.publier();
       if (etat === 'inscrite') c.guetterInvite();
+      // A registration that the stack made on its own (the relay back after the app went to the
+      // background) is brought in line. A failed one is not retried here: that would hammer the
+      // registrar; the next change of state or of the app tries again.
+      if (etat !== 'erreur') ajuster(c);
     },
     entrant: (s) => c.entrant(s),
     decroche: (s) => c.sessionDecrochee(s),
@@ -200,15 +228,24 @@ export function creerPile(c: Controleur, telephone: TelephoneRecord, jeton: stri
 export function reconstruirePile(c: Controleur): void {
   if (!c.telephone || !c.configuration) return;
   c.pileAReconstruire = false;
-  if (c.pile) {
-    const ancienne = c.pile;
-    c.pile = null;
-    ancienne.arreter();
-  }
-  const pile = creerPile(c, c.telephone, c.configuration.jeton);
+  arreterPile(c);
+  demarrerPile(c, creerPile(c, c.telephone, c.configuration.jeton));
+  ajuster(c);
+}
+
+/** Stops and forgets the stack: it is forgotten first, so that what it reports while stopping finds none. */
+function arreterPile(c: Controleur): void {
+  const ancienne = c.pile;
+  if (!ancienne) return;
+  c.pile = null;
+  ancienne.arreter();
+}
+
+/** Makes the new stack the one stack, stopping any other that came up meanwhile, and starts it. */
+function demarrerPile(c: Controleur, pile: PileSip): void {
+  arreterPile(c);
   c.pile = pile;
   pile.demarrer();
-  ajuster(c);
 }
 
 export async function inscrirePush(c: Controleur, push: RecordPush): Promise<void> {

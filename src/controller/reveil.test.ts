@@ -1,4 +1,5 @@
 import { CONFIGURATION, nouveauControleur, sessionSip, vider } from '../../test/fakes/controleur';
+import { REPOS } from './phases';
 import type { RecordReveil } from './reveil';
 
 beforeEach(() => {
@@ -10,6 +11,8 @@ afterEach(() => {
 
 const PUSH: RecordReveil = { idAppel: 'srv-1', instance: 'pbx.exemple.fr', appelant: '0612345678', nom: 'Bob' };
 const NON = { parMoi: false, ailleurs: false };
+
+type Reveille = Awaited<ReturnType<typeof reveille>>;
 
 /** A sleeping phone in the background, configured, woken by a push. */
 async function reveille(r: RecordReveil = PUSH, configure = true) {
@@ -147,19 +150,6 @@ describe('reveiller', () => {
     expect(m.notifications.notifiees).toEqual([]);
   });
 
-  test('a second push during a wake-up ends the first with nouveau réveil and starts a new timer', async () => {
-    const m = await reveille();
-    jest.advanceTimersByTime(30000);
-    void m.c.reveiller({ ...PUSH, idAppel: 'srv-2' });
-    await vider(60);
-    await m.fini;
-    expect(m.journal.lignes).toContain('réveil : fin (nouveau réveil)');
-    jest.advanceTimersByTime(15000);
-    expect(m.journal.lignes).not.toContain('réveil : fin (délai écoulé)');
-    jest.advanceTimersByTime(30000);
-    expect(m.journal.lignes).toContain('réveil : fin (délai écoulé)');
-  });
-
   test('after 33 pushes the first identifier is forgotten', async () => {
     const m = nouveauControleur('background');
     for (let i = 1; i <= 33; i++) {
@@ -246,5 +236,106 @@ describe('notifierDepuisServeur', () => {
     await m.c.notifierDepuisServeur({ genre: 'message', entree });
     expect(m.notifications.notifiees).toEqual([{ genre: 'message', entree, pays: 'BE', approche: undefined }]);
     expect(m.c.demarre).toBeNull();
+  });
+});
+
+const affiches = (appels: string[]) =>
+  appels.filter((a) => a.startsWith('afficher ')).map((a) => a.split(' ')[1]);
+const termines = (appels: string[]) =>
+  appels.filter((a) => a.startsWith('terminer ')).map((a) => a.split(' ')[1]);
+
+describe('a call declined before its INVITE', () => {
+  test.each([
+    ['on the call screen, registered (INVITE watch)', PUSH, true, 'srv-1', 10 * 60000],
+    ['in the app, a call in its turn (no watch)', { ...PUSH, aSonTour: true }, true, undefined, 10 * 60000],
+    ['on the call screen, never registered (no watch)', PUSH, false, 'srv-1', 3600000],
+  ] as const)(
+    'declined %s: forgotten after its wake-up, a later INVITE rings as a new call',
+    async (_cas, push, inscrite, uuid, plusTard) => {
+      const m = await reveille(push);
+      const pile = m.piles.derniere;
+      if (inscrite) pile.signalerInscrite();
+      jest.advanceTimersByTime(1000);
+      m.c.raccrocher(uuid);
+      await m.fini;
+      jest.advanceTimersByTime(plusTard);
+      m.etatApplication.passer('active');
+      pile.appels.length = 0;
+      pile.rappels.entrant(sessionSip('0698765432', 'Zoé'));
+      const appel = m.c.instantane().appel;
+      expect(appel).toMatchObject({ phase: 'entrant', numero: '0698765432', nom: 'Zoé' });
+      expect('uuid' in appel && appel.uuid).not.toBe('srv-1');
+      expect(affiches(m.integration.appels)).toEqual(['srv-1', 'uuid' in appel ? appel.uuid : '']);
+      expect(pile.appels).toEqual([]);
+    },
+  );
+});
+
+describe('a second push while the first call rings', () => {
+  const PUSH_2: RecordReveil = { ...PUSH, idAppel: 'srv-2', appelant: '0698765432', nom: 'Zoé' };
+
+  test.each([
+    ['no registration: the wake-up timer ends it', (_m: Reveille) => {}, 45000],
+    ['registered: the INVITE watch ends it', (m: Reveille) => m.piles.derniere.signalerInscrite(), 5000],
+    ['the user declines it', (m: Reveille) => m.c.raccrocher(), 0],
+  ])('%s, with no INVITE for either: nothing rings, each shown call ended', async (_cas, pendant, fin) => {
+    const m = await reveille();
+    const pile = m.piles.derniere;
+    jest.advanceTimersByTime(2000);
+    const second = m.c.reveiller(PUSH_2);
+    await vider(60);
+    await m.fini;
+    expect(m.journal.lignes).toContain('réveil : fin (nouveau réveil)');
+    expect(m.journal.lignes).toContain('réveil : appel non affiché (un autre appel est en cours)');
+    expect(m.c.instantane().appel).toMatchObject({ phase: 'entrant', uuid: 'srv-1' });
+    pendant(m);
+    jest.advanceTimersByTime(fin);
+    await second;
+    expect(m.c.instantane().appel).toMatchObject({ phase: 'fin', uuid: 'srv-1' });
+    const montres = affiches(m.integration.appels);
+    expect(montres).toEqual(['srv-1']);
+    expect(termines(m.integration.appels)).toEqual(montres);
+    pile.estInscrite = true;
+    pile.appels.length = 0;
+    jest.advanceTimersByTime(2000 + 45000 + 1000);
+    expect(m.c.instantane().appel).toBe(REPOS);
+    expect(pile.appels).toContain('desinscrire');
+  });
+});
+
+describe('a push for a call already in hand', () => {
+  test('an INVITE already ringing: no second presentation, and its identifier neither ends nor answers the session', async () => {
+    const m = nouveauControleur('active');
+    m.stockage.configuration = CONFIGURATION;
+    await m.c.demarrer();
+    const pile = m.piles.derniere;
+    pile.signalerInscrite();
+    pile.rappels.entrant(sessionSip('0612345678', 'Bob'));
+    const appel = m.c.instantane().appel;
+    void m.c.reveiller(PUSH);
+    await vider(60);
+    expect(affiches(m.integration.appels)).toHaveLength(1);
+    expect(m.journal.lignes).toContain('réveil : appel non affiché (un autre appel est en cours)');
+    m.c.raccrocher('srv-1');
+    await m.c.decrocher('srv-1');
+    expect(pile.appels.filter((a) => /^(raccrocher|repondre)/.test(a))).toEqual([]);
+    expect(m.c.instantane().appel).toBe(appel);
+    m.c.raccrocher('uuid' in appel ? appel.uuid : '');
+    expect(pile.appels).toContain('raccrocher 0612345678');
+  });
+
+  test.each([
+    ['declined', (m: Reveille) => m.c.raccrocher('srv-1'), 'raccrocher 0612345678'],
+    ['answered', (m: Reveille) => void m.c.decrocher('srv-1'), 'repondre 0612345678'],
+  ])('the same push again once %s: shown once, the choice kept for the INVITE', async (_cas, choisir, attendu) => {
+    const m = await reveille();
+    choisir(m);
+    await vider();
+    void m.c.reveiller(PUSH);
+    await vider(60);
+    expect(affiches(m.integration.appels)).toEqual(['srv-1']);
+    expect(m.journal.lignes).toContain('réveil : appel non affiché (déjà présenté)');
+    m.piles.derniere.rappels.entrant(sessionSip('0612345678', 'Bob'));
+    expect(m.piles.derniere.appels).toContain(attendu);
   });
 });

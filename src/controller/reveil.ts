@@ -35,9 +35,12 @@ export async function reveiller(c: Controleur, r: RecordReveil): Promise<void> {
     completer = resoudre;
   });
   c.finReveil = completer;
+  let delaiEcoule = false;
   const minuterie = setTimeout(() => {
+    delaiEcoule = true;
     c.finSansInvite(r.idAppel, 'délai du réveil écoulé');
-    c.terminerReveil('délai écoulé');
+    // Only this wake-up: a later push's own is left to run.
+    if (c.finReveil === completer) c.terminerReveil('délai écoulé');
   }, DUREE_REVEIL_MS);
   try {
     c.dep.journal.noter(`réveil : push reçu, appel ${r.idAppel}`);
@@ -48,10 +51,15 @@ export async function reveiller(c: Controleur, r: RecordReveil): Promise<void> {
     c.brancher();
     await c.lireRegionGardee();
     await c.dep.integration.preparer();
-    c.dep.integration.afficherEntrant(r.idAppel, r.appelant, r.nom, c.pays());
-    c.dep.journal.noter('réveil : appel affiché');
-    c.attendu = { uuid: r.idAppel, decision: null, aSonTour: r.aSonTour === true };
-    c.evenement({ type: 'entrant', uuid: r.idAppel, numero: r.appelant, nom: r.nom });
+    const empechement = delaiEcoule ? 'délai écoulé' : empechementPresentation(c, r.idAppel);
+    if (empechement) {
+      c.dep.journal.noter(`réveil : appel non affiché (${empechement})`);
+    } else {
+      c.dep.integration.afficherEntrant(r.idAppel, r.appelant, r.nom, c.pays());
+      c.dep.journal.noter('réveil : appel affiché');
+      c.attendu = { uuid: r.idAppel, decision: null, aSonTour: r.aSonTour === true };
+      c.evenement({ type: 'entrant', uuid: r.idAppel, numero: r.appelant, nom: r.nom });
+    }
     c.reveilJusqua = c.dep.horloge() + DUREE_REVEIL_MS;
     await c.demarrer();
     const pile = c.pileCourante();
@@ -64,7 +72,21 @@ export async function reveiller(c: Controleur, r: RecordReveil): Promise<void> {
     c.dep.journal.noter(`réveil : ${erreur instanceof Error ? erreur.message : String(erreur)}`);
   }
   await fini;
-  clearTimeout(minuterie);
+  // A call still expected when its wake-up ended early (declined, or a later push took the
+  // wake-up over) keeps the timer, which forgets it: a later, unrelated INVITE then rings.
+  if (c.attendu?.uuid !== r.idAppel) clearTimeout(minuterie);
+}
+
+/**
+ * Why a pushed call is not presented, or null when it is: the phone handles one call at a time,
+ * and a call already in hand (expected, ringing with its session, or in progress) is not
+ * presented twice nor replaced by another one. A second call's INVITE is refused as busy.
+ */
+function empechementPresentation(c: Controleur, uuid: string): string | null {
+  const appel = c.appel;
+  if (c.attendu?.uuid === uuid || ('uuid' in appel && appel.uuid === uuid)) return 'déjà présenté';
+  if (c.sip || c.enAppel()) return 'un autre appel est en cours';
+  return null;
 }
 
 export function guetterInvite(c: Controleur): void {

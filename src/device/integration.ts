@@ -241,7 +241,7 @@ export class IntegrationTelephone {
   }
 
   arreterSonnerie(uuid: string): void {
-    this.retirer(uuid);
+    void this.retirer(uuid);
   }
 
   signalerSortant(uuid: string, numero: string, pays: string | null = null): void {
@@ -250,22 +250,25 @@ export class IntegrationTelephone {
   }
 
   signalerEnCours(uuid: string): void {
-    this.retirer(uuid);
+    void this.retirer(uuid);
     this.signaler('appel en cours non signalé', () => this.dep.pont.marquerActif(uuid));
   }
 
+  // The phone hears of the end only once nothing of the app's own ringing is left.
   terminer(uuid: string, ailleurs = false): void {
-    this.retirer(uuid, true);
-    if (ailleurs) {
-      this.signaler('fin d’appel non signalée', () => this.dep.pont.signalerFin(uuid, RAISON_DECROCHE_AILLEURS));
-    } else {
-      this.signaler('fin d’appel non signalée', () => this.dep.pont.finir(uuid));
-    }
+    void this.retirer(uuid, true).then(() => {
+      if (ailleurs) {
+        this.signaler('fin d’appel non signalée', () => this.dep.pont.signalerFin(uuid, RAISON_DECROCHE_AILLEURS));
+      } else {
+        this.signaler('fin d’appel non signalée', () => this.dep.pont.finir(uuid));
+      }
+    });
   }
 
   echec(uuid: string): void {
-    this.retirer(uuid, true);
-    this.signaler('échec d’appel non signalé', () => this.dep.pont.signalerFin(uuid, RAISON_ECHEC));
+    void this.retirer(uuid, true).then(() =>
+      this.signaler('échec d’appel non signalé', () => this.dep.pont.signalerFin(uuid, RAISON_ECHEC)),
+    );
   }
 
   premierPlan(): void {
@@ -340,23 +343,26 @@ export class IntegrationTelephone {
     };
   }
 
-  /** Takes the app's own notification down; at the end of a call, nothing of it remains. */
-  private retirer(uuid: string, finDAppel = false): void {
+  /** Takes the app's own notification down; at the end of a call, nothing of it remains. Never fails. */
+  private async retirer(uuid: string, finDAppel = false): Promise<void> {
     this.presentes.delete(uuid);
-    const masque = this.dep.appelEntrant.masquer(uuid);
-    void this.tenter('appel entrant non retiré', masque).then(() => {
-      if (finDAppel) return this.tenter('fin d’appel non transmise', this.dep.appelEntrant.finAppel());
-    });
+    await this.essayer('appel entrant non retiré', () => this.dep.appelEntrant.masquer(uuid));
+    if (finDAppel) await this.essayer('fin d’appel non transmise', () => this.dep.appelEntrant.finAppel());
   }
 
   private signaler(quoi: string, action: () => Promise<void>): void {
+    void this.essayer(quoi, action);
+  }
+
+  /** Runs one call to the phone; a failure, even a synchronous one, is only journaled. */
+  private essayer(quoi: string, action: () => Promise<void>): Promise<void> {
     let promesse: Promise<void>;
     try {
       promesse = action();
     } catch (erreur) {
       promesse = Promise.reject(erreur);
     }
-    void this.tenter(quoi, promesse);
+    return this.tenter(quoi, promesse);
   }
 
   private async tenter(quoi: string, promesse: Promise<void>): Promise<void> {

@@ -36,6 +36,8 @@ export class FauxAppelEntrant implements AppelEntrant {
   /** When the user last swiped each kind away (ms since the epoch). */
   readonly effacements: Record<Genre, number> = { manque: 0, message: 0 };
   ouverture: Ouverture | null = null;
+  /** When set, each operation that has run is added to it, so that a test can order it against other fakes. */
+  chronologie: string[] | null = null;
 
   private readonly echecs = new Map<Operation, Error>();
   private readonly surAction = new Set<(a: ActionAppel) => void>();
@@ -75,7 +77,9 @@ export class FauxAppelEntrant implements AppelEntrant {
     await Promise.resolve();
     const erreur = this.echecs.get(operation);
     if (erreur) throw erreur;
-    return effet();
+    const resultat = effet();
+    this.chronologie?.push(`appelEntrant ${operation}`);
+    return resultat;
   }
 
   afficher(

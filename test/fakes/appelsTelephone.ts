@@ -27,6 +27,8 @@ export class FauxAppelsTelephone implements AppelsTelephone {
   compteAllume = false;
   disponible = false;
   readonly desinscrireCompte?: (compte: string) => Promise<void>;
+  /** When set, each call that reaches the phone is added to it, so that a test can order it against other fakes. */
+  chronologie: string[] | null = null;
 
   private readonly echecs = new Map<Operation, { erreur: Error; restantes: number }>();
   private readonly ecouteurs = new Set<EcouteursPont>();
@@ -70,6 +72,7 @@ export class FauxAppelsTelephone implements AppelsTelephone {
 
   private async faire<T>(operation: Operation, args: unknown[], effet: () => T): Promise<T> {
     this.appels.push({ operation, args });
+    this.chronologie?.push(`pont ${operation}`);
     await Promise.resolve();
     const echec = this.echecs.get(operation);
     if (echec && echec.restantes > 0) {

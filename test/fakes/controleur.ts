@@ -43,10 +43,25 @@ export class FauxStockage implements StockageControleur {
   regionsEnregistrees: Region[] = [];
   pushsEnregistres: RecordPush[] = [];
 
+  /** Operations held back, by name, until the test lets them go (see `retenir`). */
+  retenues: Partial<Record<keyof StockageControleur, Promise<void>>> = {};
+
+  /** Holds the next call of the operation until the returned function is called. */
+  retenir(nom: keyof StockageControleur): () => void {
+    let lacher: () => void = () => {};
+    this.retenues[nom] = new Promise<void>((r) => (lacher = r));
+    return lacher;
+  }
+
+  /** The store is read or written when asked; a held operation only answers later. */
   private async ou<T>(nom: keyof StockageControleur, valeur: () => T): Promise<T> {
+    const retenue = this.retenues[nom];
+    delete this.retenues[nom];
     const e = this.echecs[nom];
-    if (e) throw e;
-    return valeur();
+    const resultat = e ? null : { valeur: valeur() };
+    if (retenue) await retenue;
+    if (!resultat) throw e;
+    return resultat.valeur;
   }
 
   lirePush = () => this.ou('lirePush', () => this.push);
@@ -112,8 +127,11 @@ export class FabriqueInstance {
   reponseMarque: Marque | null | Error = { nom: 'Acme' };
   /** When set, `marque()` waits for this before answering. */
   marqueRetenue: Promise<void> | null = null;
+  /** When set, `telephone()` waits for this before answering. */
+  telephoneRetenu: Promise<void> | null = null;
 
   telephone = async () => {
+    if (this.telephoneRetenu) await this.telephoneRetenu;
     const r = this.reponseTelephone;
     if (r instanceof Error) throw r;
     return r;
@@ -144,6 +162,8 @@ export class FaussePile implements PileSip {
   sessionsAppelees: SessionSip[] = [];
   /** When false, `appeler` gives no session (no agent). */
   agent = true;
+  /** When set, `repondre` throws it, as an agent does with a session in the wrong state. */
+  echecRepondre: Error | null = null;
 
   constructor(
     public telephone: TelephoneRecord,
@@ -173,7 +193,10 @@ export class FaussePile implements PileSip {
     this.sessionsAppelees.push(s);
     return s;
   };
-  repondre = (s: SessionSip) => this.noter(`repondre ${s.numero}`);
+  repondre = (s: SessionSip) => {
+    this.noter(`repondre ${s.numero}`);
+    if (this.echecRepondre) throw this.echecRepondre;
+  };
   raccrocher = (s: SessionSip) => this.noter(`raccrocher ${s.numero}`);
   refuserOccupe = (s: SessionSip) => this.noter(`occupe ${s.numero}`);
   secret = (_s: SessionSip, actif: boolean) => this.noter(`secret ${actif}`);
@@ -209,6 +232,8 @@ export class FausseIntegration implements IntegrationControleur {
   resultatActivation: ResultatActivation = 'active';
   echecActivation: Error | null = null;
   changementNom = false;
+  /** When set, `nommer` fails with it, as when the label cannot be stored. */
+  echecNommer: Error | null = null;
   reponseSortante: ((appel: EtatAppel, uuid: string, numero: string) => ReponseSortante) | null = null;
 
   private noter(a: string) {
@@ -227,6 +252,7 @@ export class FausseIntegration implements IntegrationControleur {
   desactiverIntegration = async () => this.noter('desactiver');
   nommer = async (nom: string | undefined) => {
     this.noter(`nommer ${nom}`);
+    if (this.echecNommer) throw this.echecNommer;
     return this.changementNom;
   };
   demanderAutorisationsAppels = async () => this.noter('autorisations');
