@@ -71,6 +71,13 @@ for (const [profil, fichier] of [
 }
 console.log('prebuild: preview and production builds refuse a missing or placeholder Firebase file');
 
+// The build service numbers every store build itself, one more each time.
+const eas = require(path.join(racine, 'eas.json'));
+if (eas.cli?.appVersionSource !== 'remote') echec('eas.json: the version code does not come from the build service');
+for (const profil of ['preview', 'production']) {
+  if (eas.build?.[profil]?.autoIncrement !== true) echec(`eas.json: the ${profil} build does not increase the version code`);
+}
+
 // The development build, as committed.
 prebuild({ EAS_BUILD_PROFILE: 'development' });
 const android = path.join(racine, 'android');
