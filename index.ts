@@ -2,6 +2,7 @@ import { registerRootComponent } from 'expo';
 import { type ComponentType, createElement } from 'react';
 
 import { entree } from './src/controller/entree';
+import { installerEvenementsEnArrierePlan } from './src/device/appelEntrant';
 import { controleurDuProcessus, installerReveilEnArrierePlan } from './src/device/push';
 import { inscrireTacheDuPont } from './src/platform/tacheDuPont';
 
@@ -13,7 +14,12 @@ function Racine() {
 }
 
 entree({
-  installerReveilEnArrierePlan,
+  installerReveilEnArrierePlan: () => {
+    installerReveilEnArrierePlan();
+    // Taps on the app's notifications may come with no screen, like push messages: an answer or
+    // a decline brings the controller up first.
+    installerEvenementsEnArrierePlan(() => controleurDuProcessus().brancher());
+  },
   inscrireTacheDuPont,
   tacheAppelDuTelephone: (donnees) => controleurDuProcessus().tacheAppelDuTelephone(donnees),
   inscrireRacine: () => registerRootComponent(Racine),

@@ -25,9 +25,11 @@ async function vider(): Promise<void> {
   for (let i = 0; i < 20; i++) await Promise.resolve();
 }
 
-function monter(options: { stocke?: string; desinscription?: boolean; niveau?: number } = {}) {
+function monter(options: { stocke?: string; desinscription?: boolean; niveau?: number; unCompte?: boolean } = {}) {
   const magasin = new FauxMagasinSecurise(options.stocke === undefined ? {} : { [CLE]: options.stocke });
-  const pont = new FauxAppelsTelephone(options.desinscription ?? true);
+  const pont = options.unCompte
+    ? new FauxAppelsTelephone(false, false)
+    : new FauxAppelsTelephone(options.desinscription ?? true);
   const autorisations = new FauxAutorisations(options.niveau ?? 34);
   const appelEntrant = new FauxAppelEntrant();
   const journal = new FauxJournal();
@@ -173,6 +175,45 @@ describe('preparer', () => {
     await expect(ancienne).resolves.toBe(false);
     await expect(forcee).resolves.toBe(true);
     expect(integration.preparer()).toBe(forcee);
+  });
+});
+
+describe('a bridge that holds one account', () => {
+  // What stays registered in each case, the mode, and where an incoming call rings.
+  test.each([
+    ['"integre" not wanted', '{"integre":false,"libelle":"Acme"}', false, ['appli', true], 'autonome', 'notification'],
+    ['"integre" wanted, not yet turned on', '{"integre":true,"libelle":"Acme"}', false, ['telephone', false], 'autonome', 'notification'],
+    ['"integre" turned on', '{"integre":true,"libelle":"Acme"}', true, ['telephone', false], 'integre', 'telephone'],
+  ] as const)('%s', async (_cas, stocke, allume, compte, mode, sonnerie) => {
+    const { integration, pont, appelEntrant } = monter({ stocke, unCompte: true });
+    pont.compteAllume = allume;
+
+    await expect(integration.preparer()).resolves.toBe(true);
+    integration.afficherEntrant('u1', '+33612345678', 'Alice', 'FR');
+    await vider();
+
+    expect([...pont.comptes.values()].map((o) => [o.compte, o.selfManaged])).toEqual([compte]);
+    expect(integration.etatIntegration().mode).toBe(mode);
+    expect(pont.appelsDe('signalerEntrant')).toHaveLength(1);
+    expect(appelEntrant.appelsDe('afficher')).toHaveLength(sonnerie === 'notification' ? 1 : 0);
+  });
+
+  test('the managed account waits to be turned on, then carries the calls; turning it off goes back', async () => {
+    const { integration, pont, autorisations } = monter({ stocke: '{"integre":false,"libelle":""}', unCompte: true });
+    autorisations.toutAccorder();
+    await integration.preparer();
+
+    await expect(integration.activerIntegration()).resolves.toBe('compte-a-activer');
+    expect([...pont.comptes.keys()]).toEqual(['telephone']);
+
+    // The user turns it on in the phone's settings; back in the foreground the app prepares again.
+    pont.compteAllume = true;
+    await integration.preparer(true);
+    expect(integration.etatIntegration().mode).toBe('integre');
+
+    await integration.desactiverIntegration();
+    expect([...pont.comptes.values()].map((o) => [o.compte, o.selfManaged])).toEqual([['appli', true]]);
+    expect(integration.etatIntegration().mode).toBe('autonome');
   });
 });
 

@@ -101,7 +101,11 @@ export class IntegrationTelephone {
       }
       const mode = modeEffectif(reglage, active);
       this.mode = mode;
-      if (mode === 'autonome') await pont.inscrireCompte(optionsAndroid('autonome', libelle, service));
+      // A bridge with one account would replace the managed account by the self-managed one, which
+      // the user could then never turn on: while it waits to be turned on, it stays registered and
+      // the app's own notification carries the calls.
+      const enAttente = reglage.integre && !active && !pont.comptesMultiples;
+      if (mode === 'autonome' && !enAttente) await pont.inscrireCompte(optionsAndroid('autonome', libelle, service));
       // Where the bridge cannot remove accounts, the old ones stay registered.
       if (pont.desinscrireCompte) {
         for (const compte of comptesObsoletes(mode, reglage)) await pont.desinscrireCompte?.(compte);

@@ -1,15 +1,37 @@
-import { appelsTelephone } from './appelsTelephone';
+import type RNCallKeep from 'react-native-callkeep';
+
+import { optionsAndroid } from '../device/compteAppel';
+import { appelsTelephone, creerAppelsTelephone, ICONE_SERVICE } from './appelsTelephone';
+
+const ABSENT = "service d'appel du téléphone absent";
+
+/** The part of the bridge's library that these tests reach, recording what it is asked. */
+function bibliotheque() {
+  const appels: [string, unknown[]][] = [];
+  const noter =
+    (nom: string, reponse?: unknown) =>
+    (...args: unknown[]) => {
+      appels.push([nom, args]);
+      return reponse;
+    };
+  const rn = {
+    registerPhoneAccount: noter('registerPhoneAccount'),
+    registerAndroidEvents: noter('registerAndroidEvents'),
+    checkPhoneAccountEnabled: noter('checkPhoneAccountEnabled', Promise.resolve(true)),
+    displayIncomingCall: noter('displayIncomingCall'),
+  };
+  return { appels, rn: rn as unknown as typeof RNCallKeep };
+}
 
 // This test process has no native telephony module, like a build made without it.
 describe('the bridge without its native module', () => {
   test('loads, and every report fails with a readable reason instead of crashing', async () => {
-    await expect(appelsTelephone.compteActive()).rejects.toThrow("service d'appel du téléphone absent");
-    await expect(appelsTelephone.signalerEntrant('u1', '+33612345678', 'Alice')).rejects.toThrow(
-      "service d'appel du téléphone absent",
-    );
+    await expect(appelsTelephone.compteActive()).rejects.toThrow(ABSENT);
+    await expect(appelsTelephone.signalerEntrant('u1', '+33612345678', 'Alice')).rejects.toThrow(ABSENT);
   });
 
-  test('cannot remove accounts, and following its events gives a stop function that does nothing', async () => {
+  test('holds one account it cannot remove, and following its events gives a stop function that does nothing', async () => {
+    expect(appelsTelephone.comptesMultiples).toBe(false);
     expect(appelsTelephone.desinscrireCompte).toBeUndefined();
     const recus: unknown[] = [];
     const arreter = appelsTelephone.ecouter({
@@ -20,4 +42,62 @@ describe('the bridge without its native module', () => {
     expect(() => arreter()).not.toThrow();
     expect(recus).toEqual([]);
   });
+});
+
+describe('a native module that cannot be loaded', () => {
+  test('throwing when it is read: every operation is rejected inside its promise, nothing throws', async () => {
+    const pont = creerAppelsTelephone({
+      moduleNatif: () => {
+        throw new Error('Module exports two methods to JavaScript with the same name: "displayIncomingCall');
+      },
+      charger: async () => bibliotheque().rn,
+    });
+    await expect(pont.inscrireCompte(optionsAndroid('autonome', 'Acme', 'Appel en cours'))).rejects.toThrow(ABSENT);
+    await expect(pont.ouvrirComptes()).rejects.toThrow(ABSENT);
+    expect(() => pont.ecouter({ evenement: () => undefined, enAttente: () => undefined })()).not.toThrow();
+  });
+
+  test('a library that fails to load is absent, and loading is tried again at the next operation', async () => {
+    const { rn, appels } = bibliotheque();
+    let essais = 0;
+    const pont = creerAppelsTelephone({
+      moduleNatif: () => ({}),
+      charger: async () => {
+        essais += 1;
+        if (essais === 1) throw new Error('émetteur impossible');
+        return rn;
+      },
+    });
+    await expect(pont.compteActive()).rejects.toThrow(ABSENT);
+    await expect(pont.compteActive()).resolves.toBe(true);
+    expect(essais).toBe(2);
+    expect(appels).toEqual([['checkPhoneAccountEnabled', []]]);
+  });
+});
+
+test("an account is registered without the bridge's dialog, with the app's notification icon on the ongoing-call service", async () => {
+  const { rn, appels } = bibliotheque();
+  const pont = creerAppelsTelephone({ moduleNatif: () => ({}), charger: async () => rn });
+  await pont.inscrireCompte(optionsAndroid('integre', 'Acme', 'Appel en cours'));
+  expect(appels).toEqual([
+    [
+      'registerPhoneAccount',
+      [
+        {
+          ios: { appName: 'Acme' },
+          android: expect.objectContaining({
+            selfManaged: false,
+            additionalPermissions: [],
+            foregroundService: {
+              channelId: 'com.tovrel.telephone.appel',
+              channelName: 'Appel en cours',
+              notificationTitle: 'Appel en cours',
+              notificationIcon: ICONE_SERVICE,
+            },
+          }),
+        },
+      ],
+    ],
+    ['registerAndroidEvents', []],
+  ]);
 });

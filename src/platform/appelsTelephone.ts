@@ -43,6 +43,11 @@ export interface AppelsTelephone {
   inscrireCompte(options: OptionsAndroid): Promise<void>;
   /** Whether the phone reports the managed call account as turned on. */
   compteActive(): Promise<boolean>;
+  /**
+   * Whether the bridge keeps several call accounts side by side. One that holds a single account
+   * replaces it at each registration, whatever identifier the options name.
+   */
+  readonly comptesMultiples: boolean;
   /** Removes a call account; absent where the phone's bridge cannot remove one. */
   readonly desinscrireCompte?: (compte: string) => Promise<void>;
   /** The app is ready to take and place calls. */
@@ -66,19 +71,16 @@ interface ModuleNatif {
   openPhoneAccounts?: () => void;
 }
 
-function moduleNatif(): ModuleNatif | undefined {
-  return (NativeModules as Record<string, ModuleNatif | undefined>).RNCallKeep;
-}
+/** The monochrome icon of the ongoing-call notification, copied into the project by the app's config plugin. */
+export const ICONE_SERVICE = 'ic_notification';
 
-// The library builds its event emitter as soon as it is imported, which throws where the native
-// module is missing (a build without it, tests). Loading it on first use keeps that failure inside
-// the operation that needed it, where the integration journals it.
-let chargement: Promise<Bibliotheque> | null = null;
+const ABSENT = "service d'appel du téléphone absent";
 
-function pont(): Promise<Bibliotheque> {
-  if (!moduleNatif()) return Promise.reject(new Error("service d'appel du téléphone absent"));
-  chargement ??= import('react-native-callkeep').then((m) => m.default);
-  return chargement;
+export interface DependancesPont {
+  /** The native module as React Native gives it; reading it may throw when the module cannot be loaded. */
+  moduleNatif(): unknown;
+  /** Loads the library, which builds its event emitter on the native module as it loads. */
+  charger(): Promise<Bibliotheque>;
 }
 
 const NOMS_NATIFS: Readonly<Record<string, NomEvenementPont>> = {
@@ -122,66 +124,102 @@ function reglages(options: OptionsAndroid): Parameters<Bibliotheque['registerPho
       okButton: '',
       selfManaged: options.selfManaged,
       additionalPermissions: [...options.additionalPermissions],
-      foregroundService: { ...options.foregroundService },
+      foregroundService: { ...options.foregroundService, notificationIcon: ICONE_SERVICE },
     },
   };
 }
 
-async function avec(action: (rn: Bibliotheque) => unknown): Promise<void> {
-  await action(await pont());
+export function creerAppelsTelephone(dep: DependancesPont): AppelsTelephone {
+  // A module that is missing, or that throws when first read, is absent: every operation fails
+  // inside its promise with the same reason, which the integration journals.
+  function moduleNatif(): ModuleNatif | null {
+    try {
+      const m = dep.moduleNatif();
+      return typeof m === 'object' && m !== null ? (m as ModuleNatif) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  // The library is loaded on first use, and again after a load that failed.
+  let chargement: Promise<Bibliotheque> | null = null;
+  function pont(): Promise<Bibliotheque> {
+    if (!moduleNatif()) return Promise.reject(new Error(ABSENT));
+    if (!chargement) {
+      const essai = Promise.resolve()
+        .then(() => dep.charger())
+        .catch((erreur: unknown) => {
+          if (chargement === essai) chargement = null;
+          throw new Error(ABSENT, { cause: erreur });
+        });
+      chargement = essai;
+    }
+    return chargement;
+  }
+
+  async function avec(action: (rn: Bibliotheque) => unknown): Promise<void> {
+    await action(await pont());
+  }
+
+  return {
+    // Not `setup`: for a managed account it requests permissions and may show a dialog of its own.
+    // These two register the account and start the delivery of events without either.
+    inscrireCompte: (options) =>
+      avec((rn) => {
+        rn.registerPhoneAccount(reglages(options));
+        rn.registerAndroidEvents();
+      }),
+    compteActive: async () => (await (await pont()).checkPhoneAccountEnabled()) === true,
+    // One account, named and labelled after the app, replaced at each registration; no way to remove it.
+    comptesMultiples: false,
+    declarerDisponible: () => avec((rn) => rn.setAvailable(true)),
+    signalerEntrant: (uuid, numero, nomAffiche) =>
+      avec((rn) => rn.displayIncomingCall(uuid, numero, nomAffiche, 'number', false)),
+    signalerSortant: (uuid, numero, nomContact) =>
+      avec((rn) => rn.startCall(uuid, numero, nomContact, 'number', false)),
+    marquerActif: (uuid) => avec((rn) => rn.setCurrentCallActive(uuid)),
+    finir: (uuid) => avec((rn) => rn.endCall(uuid)),
+    signalerFin: (uuid, raison) => avec((rn) => rn.reportEndCallWithUUID(uuid, raison)),
+    premierPlan: () => avec((rn) => rn.backToForeground()),
+    hautParleur: (uuid, actif) => avec((rn) => rn.toggleAudioRouteSpeaker(uuid, actif)),
+    attente: (uuid, actif) => avec((rn) => rn.setOnHold(uuid, actif)),
+    // Offered by the native module only; the library's JavaScript side does not expose it.
+    ouvrirComptes: () => avec(() => moduleNatif()?.openPhoneAccounts?.()),
+    ecouter(ecouteurs) {
+      let actif = true;
+      let abonnements: { remove(): void }[] = [];
+      void pont()
+        .then((rn) => {
+          if (!actif) return;
+          abonnements = EVENEMENTS.map(([type, nom]) =>
+            rn.addEventListener(type, (donnees: unknown) => ecouteurs.evenement(nom, donnees)),
+          );
+          abonnements.push(
+            rn.addEventListener('didLoadWithEvents', (liste: unknown) => ecouteurs.enAttente(lireEvenementsGardes(liste))),
+          );
+          // Clearing right after reading, with no wait between, keeps the native side from handing
+          // the same kept events over a second time through didLoadWithEvents.
+          const gardes = rn.getInitialEvents();
+          rn.clearInitialEvents();
+          return gardes;
+        })
+        .then((liste: unknown) => {
+          const evenements = lireEvenementsGardes(liste);
+          if (actif && evenements.length > 0) ecouteurs.enAttente(evenements);
+        })
+        // Without the bridge no event ever comes: there is nothing to follow.
+        .catch(() => undefined);
+      return () => {
+        if (!actif) return;
+        actif = false;
+        for (const a of abonnements) a.remove();
+      };
+    },
+  };
 }
 
-export const appelsTelephone: AppelsTelephone = {
-  // Not `setup`: for a managed account it requests permissions and may show a dialog of its own.
-  // These two register the account and start the delivery of events without either.
-  inscrireCompte: (options) =>
-    avec((rn) => {
-      rn.registerPhoneAccount(reglages(options));
-      rn.registerAndroidEvents();
-    }),
-  compteActive: async () => (await (await pont()).checkPhoneAccountEnabled()) === true,
-  // No desinscrireCompte: the bridge offers no way to remove a call account.
-  declarerDisponible: () => avec((rn) => rn.setAvailable(true)),
-  signalerEntrant: (uuid, numero, nomAffiche) =>
-    avec((rn) => rn.displayIncomingCall(uuid, numero, nomAffiche, 'number', false)),
-  signalerSortant: (uuid, numero, nomContact) =>
-    avec((rn) => rn.startCall(uuid, numero, nomContact, 'number', false)),
-  marquerActif: (uuid) => avec((rn) => rn.setCurrentCallActive(uuid)),
-  finir: (uuid) => avec((rn) => rn.endCall(uuid)),
-  signalerFin: (uuid, raison) => avec((rn) => rn.reportEndCallWithUUID(uuid, raison)),
-  premierPlan: () => avec((rn) => rn.backToForeground()),
-  hautParleur: (uuid, actif) => avec((rn) => rn.toggleAudioRouteSpeaker(uuid, actif)),
-  attente: (uuid, actif) => avec((rn) => rn.setOnHold(uuid, actif)),
-  // Offered by the native module only; the library's JavaScript side does not expose it.
-  ouvrirComptes: () => avec(() => moduleNatif()?.openPhoneAccounts?.()),
-  ecouter(ecouteurs) {
-    let actif = true;
-    let abonnements: { remove(): void }[] = [];
-    void pont()
-      .then((rn) => {
-        if (!actif) return;
-        abonnements = EVENEMENTS.map(([type, nom]) =>
-          rn.addEventListener(type, (donnees: unknown) => ecouteurs.evenement(nom, donnees)),
-        );
-        abonnements.push(
-          rn.addEventListener('didLoadWithEvents', (liste: unknown) => ecouteurs.enAttente(lireEvenementsGardes(liste))),
-        );
-        // Clearing right after reading, with no wait between, keeps the native side from handing
-        // the same kept events over a second time through didLoadWithEvents.
-        const gardes = rn.getInitialEvents();
-        rn.clearInitialEvents();
-        return gardes;
-      })
-      .then((liste: unknown) => {
-        const evenements = lireEvenementsGardes(liste);
-        if (actif && evenements.length > 0) ecouteurs.enAttente(evenements);
-      })
-      // Without the bridge no event ever comes: there is nothing to follow.
-      .catch(() => undefined);
-    return () => {
-      if (!actif) return;
-      actif = false;
-      for (const a of abonnements) a.remove();
-    };
-  },
-};
+/** The process-wide bridge, on the library's native module. */
+export const appelsTelephone: AppelsTelephone = creerAppelsTelephone({
+  moduleNatif: () => (NativeModules as Record<string, unknown>).RNCallKeep,
+  charger: () => import('react-native-callkeep').then((m) => m.default),
+});

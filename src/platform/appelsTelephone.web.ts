@@ -10,6 +10,7 @@ const rien = async (): Promise<void> => undefined;
 // A browser has no telephony service: the app's own call screen carries every call, no account
 // is ever turned on, and no event comes from outside.
 export const appelsTelephone: AppelsTelephone = {
+  comptesMultiples: false,
   inscrireCompte: rien,
   compteActive: async () => false,
   declarerDisponible: rien,

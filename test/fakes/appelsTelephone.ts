@@ -33,8 +33,14 @@ export class FauxAppelsTelephone implements AppelsTelephone {
   private readonly echecs = new Map<Operation, { erreur: Error; restantes: number }>();
   private readonly ecouteurs = new Set<EcouteursPont>();
 
-  /** `avecDesinscription`: whether this phone's bridge can remove an account. */
-  constructor(avecDesinscription = true) {
+  /**
+   * `avecDesinscription`: whether this phone's bridge can remove an account; `comptesMultiples`:
+   * whether it keeps several, or replaces its one account at each registration.
+   */
+  constructor(
+    avecDesinscription = true,
+    readonly comptesMultiples = true,
+  ) {
     if (avecDesinscription) {
       this.desinscrireCompte = (compte) =>
         this.faire('desinscrireCompte', [compte], () => {
@@ -84,12 +90,17 @@ export class FauxAppelsTelephone implements AppelsTelephone {
 
   inscrireCompte(options: OptionsAndroid): Promise<void> {
     return this.faire('inscrireCompte', [options], () => {
+      if (!this.comptesMultiples) this.comptes.clear();
       this.comptes.set(options.compte, options);
     });
   }
 
   compteActive(): Promise<boolean> {
-    return this.faire('compteActive', [], () => this.compteAllume);
+    return this.faire('compteActive', [], () => {
+      // With one account, the managed one can be on only while it is the one registered.
+      if (!this.comptesMultiples) return this.compteAllume && [...this.comptes.values()].some((o) => !o.selfManaged);
+      return this.compteAllume;
+    });
   }
 
   declarerDisponible(): Promise<void> {

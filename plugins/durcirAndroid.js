@@ -1,0 +1,111 @@
+// The app's own changes to the generated Android project, after the libraries' config plugins:
+// - the call-screen bridge's headless service is not exported (any app could otherwise start it
+//   with a number of its choice, and the app would place that call);
+// - the telecom connection service carries the app's name;
+// - components of libraries that nothing outside the app needs to reach are not exported, and a
+//   screen-sharing service that the app never uses is removed;
+// - the phone-state permission is asked only where it is needed (Android 10 and older), and the
+//   microphone service type only when a service declares it;
+// - the white notification icon is copied where both notification libraries look it up.
+// It creates the entries it hardens when they are not there yet, so the outcome does not depend on
+// the order in which the plugins' changes run.
+const fs = require('node:fs');
+const path = require('node:path');
+const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
+
+const SERVICE_TACHE = 'io.wazo.callkeep.RNCallKeepBackgroundMessagingService';
+const SERVICE_CONNEXION = 'io.wazo.callkeep.VoiceConnectionService';
+const PERMISSION_TELECOM = 'android.permission.BIND_TELECOM_CONNECTION_SERVICE';
+const RETIRES = { service: ['com.oney.WebRTCModule.MediaProjectionService'] };
+const NON_EXPORTES = {
+  activity: ['app.notifee.core.NotificationReceiverActivity'],
+  receiver: ['app.notifee.core.AlarmPermissionBroadcastReceiver'],
+};
+const ETAT_TELEPHONE = 'android.permission.READ_PHONE_STATE';
+const ETAT_TELEPHONE_JUSQUA = '29';
+const SERVICE_MICRO = 'android.permission.FOREGROUND_SERVICE_MICROPHONE';
+
+/** The name of the drawable that the notifications and the ongoing-call service show. */
+const ICONE_NOTIFICATION = 'ic_notification';
+const DENSITES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+
+function entree(application, genre, nom) {
+  if (!Array.isArray(application[genre])) application[genre] = [];
+  let e = application[genre].find((x) => x.$?.['android:name'] === nom);
+  if (!e) {
+    e = { $: { 'android:name': nom } };
+    application[genre].push(e);
+  }
+  return e;
+}
+
+function remplacer(e, attributs) {
+  Object.assign(e.$, attributs);
+  const remplaces = new Set((e.$['tools:replace'] ?? '').split(',').filter((a) => a !== ''));
+  for (const a of Object.keys(attributs)) remplaces.add(a);
+  e.$['tools:replace'] = [...remplaces].join(',');
+}
+
+function durcirManifeste(manifeste) {
+  manifeste.manifest.$['xmlns:tools'] = 'http://schemas.android.com/tools';
+  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifeste);
+
+  entree(application, 'service', SERVICE_TACHE).$['android:exported'] = 'false';
+
+  const connexion = entree(application, 'service', SERVICE_CONNEXION);
+  Object.assign(connexion.$, {
+    'android:exported': 'true',
+    'android:label': '@string/app_name',
+    'android:permission': PERMISSION_TELECOM,
+    'android:foregroundServiceType': connexion.$['android:foregroundServiceType'] ?? 'phoneCall',
+  });
+  connexion['intent-filter'] ??= [{ action: [{ $: { 'android:name': 'android.telecom.ConnectionService' } }] }];
+
+  for (const [genre, noms] of Object.entries(RETIRES)) {
+    for (const nom of noms) entree(application, genre, nom).$ = { 'android:name': nom, 'tools:node': 'remove' };
+  }
+  for (const [genre, noms] of Object.entries(NON_EXPORTES)) {
+    for (const nom of noms) remplacer(entree(application, genre, nom), { 'android:exported': 'false' });
+  }
+
+  const permissions = manifeste.manifest['uses-permission'] ?? [];
+  for (const p of permissions) {
+    if (p.$['android:name'] === ETAT_TELEPHONE && p.$['tools:node'] !== 'remove') {
+      remplacer(p, { 'android:maxSdkVersion': ETAT_TELEPHONE_JUSQUA });
+    }
+  }
+  const microUtilise = (application.service ?? []).some((s) =>
+    (s.$['android:foregroundServiceType'] ?? '').split('|').includes('microphone'),
+  );
+  if (!microUtilise) {
+    manifeste.manifest['uses-permission'] = permissions.filter((p) => p.$['android:name'] !== SERVICE_MICRO);
+  }
+  return manifeste;
+}
+
+function copierIcones(racineProjet, racineAndroid) {
+  for (const densite of DENSITES) {
+    const source = path.join(racineProjet, 'assets', `icone-notification-${densite}.png`);
+    const dossier = path.join(racineAndroid, 'app', 'src', 'main', 'res', `mipmap-${densite}`);
+    fs.mkdirSync(dossier, { recursive: true });
+    fs.copyFileSync(source, path.join(dossier, `${ICONE_NOTIFICATION}.png`));
+  }
+}
+
+function durcirAndroid(config) {
+  config = withAndroidManifest(config, (c) => {
+    c.modResults = durcirManifeste(c.modResults);
+    return c;
+  });
+  return withDangerousMod(config, [
+    'android',
+    async (c) => {
+      copierIcones(c.modRequest.projectRoot, c.modRequest.platformProjectRoot);
+      return c;
+    },
+  ]);
+}
+
+module.exports = durcirAndroid;
+module.exports.durcirManifeste = durcirManifeste;
+module.exports.ICONE_NOTIFICATION = ICONE_NOTIFICATION;

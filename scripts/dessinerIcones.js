@@ -1,0 +1,127 @@
+// Draws the app's icons as PNG files in assets/: the launcher icon, the adaptive icon's foreground
+// and monochrome layers, and the white notification icon at each Android density. Run it again
+// after changing the drawing; the PNGs are committed.
+const fs = require('node:fs');
+const path = require('node:path');
+const zlib = require('node:zlib');
+
+const FOND = [0x15, 0x65, 0xc0];
+const BLANC = [0xff, 0xff, 0xff];
+
+const TABLE_CRC = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(octets) {
+  let c = 0xffffffff;
+  for (const o of octets) c = TABLE_CRC[(c ^ o) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function bloc(type, donnees) {
+  const longueur = Buffer.alloc(4);
+  longueur.writeUInt32BE(donnees.length);
+  const corps = Buffer.concat([Buffer.from(type, 'ascii'), donnees]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(corps));
+  return Buffer.concat([longueur, corps, crc]);
+}
+
+/** An RGBA image of `cote` pixels square as a PNG file. */
+function png(cote, pixels) {
+  const entete = Buffer.alloc(13);
+  entete.writeUInt32BE(cote, 0);
+  entete.writeUInt32BE(cote, 4);
+  entete[8] = 8;
+  entete[9] = 6;
+  const lignes = Buffer.alloc(cote * (cote * 4 + 1));
+  for (let y = 0; y < cote; y += 1) {
+    pixels.copy(lignes, y * (cote * 4 + 1) + 1, y * cote * 4, (y + 1) * cote * 4);
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    bloc('IHDR', entete),
+    bloc('IDAT', zlib.deflateSync(lignes, { level: 9 })),
+    bloc('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+function distanceSegment(px, py, ax, ay, bx, by) {
+  const dx = bx - ax;
+  const dy = by - ay;
+  const t = Math.max(0, Math.min(1, ((px - ax) * dx + (py - ay) * dy) / (dx * dx + dy * dy)));
+  return Math.hypot(px - (ax + t * dx), py - (ay + t * dy));
+}
+
+/**
+ * The handset, in the unit square: a band along an arc, ending in an earpiece
+ * and a mouthpiece, tilted the way a phone glyph usually is.
+ */
+function combine(x, y) {
+  // The arc's centre sits off the middle so that the whole glyph is centred.
+  const cx = 0.64;
+  const cy = 0.36;
+  const angle = Math.atan2(y - cy, x - cx);
+  const rayon = Math.hypot(x - cx, y - cy);
+  // The arc runs through the lower left, from the earpiece at the top left to the mouthpiece at the bottom right.
+  const debut = Math.PI * 0.5;
+  const fin = Math.PI * 1.0;
+  const dansArc = angle >= debut && angle <= fin && Math.abs(rayon - 0.3) < 0.07;
+  const bout = (a) => {
+    const ex = cx + 0.3 * Math.cos(a);
+    const ey = cy + 0.3 * Math.sin(a);
+    // Each end is a short thick bar along the arc's tangent direction, pointing inward.
+    const nx = -Math.cos(a);
+    const ny = -Math.sin(a);
+    return distanceSegment(x, y, ex - 0.02 * nx, ey - 0.02 * ny, ex + 0.09 * nx, ey + 0.09 * ny) < 0.085;
+  };
+  return dansArc || bout(debut) || bout(fin);
+}
+
+/** Draws `cote` pixels square: white on the brand's blue, or white on transparent; `echelle` sizes the glyph. */
+function dessiner(cote, { fond, echelle }) {
+  const pixels = Buffer.alloc(cote * cote * 4);
+  const sur = 4;
+  for (let y = 0; y < cote; y += 1) {
+    for (let x = 0; x < cote; x += 1) {
+      let couvert = 0;
+      for (let sy = 0; sy < sur; sy += 1) {
+        for (let sx = 0; sx < sur; sx += 1) {
+          const u = ((x + (sx + 0.5) / sur) / cote - 0.5) / echelle + 0.5;
+          const v = ((y + (sy + 0.5) / sur) / cote - 0.5) / echelle + 0.5;
+          // Turned so that the earpiece sits at the top right, as on a phone key.
+          if (combine(1 - v, u)) couvert += 1;
+        }
+      }
+      const a = couvert / (sur * sur);
+      const i = (y * cote + x) * 4;
+      const couleur = fond ? FOND.map((c, k) => Math.round(c * (1 - a) + BLANC[k] * a)) : BLANC;
+      pixels[i] = couleur[0];
+      pixels[i + 1] = couleur[1];
+      pixels[i + 2] = couleur[2];
+      pixels[i + 3] = fond ? 0xff : Math.round(a * 0xff);
+    }
+  }
+  return png(cote, pixels);
+}
+
+const DENSITES = { mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 };
+
+function main() {
+  const dossier = path.resolve(__dirname, '..', 'assets');
+  fs.mkdirSync(dossier, { recursive: true });
+  const ecrire = (nom, contenu) => fs.writeFileSync(path.join(dossier, nom), contenu);
+  ecrire('icone.png', dessiner(1024, { fond: true, echelle: 1.1 }));
+  // The adaptive icon's layers keep the glyph inside the centre that every mask shape shows.
+  ecrire('icone-adaptative.png', dessiner(1024, { fond: false, echelle: 0.75 }));
+  ecrire('icone-monochrome.png', dessiner(1024, { fond: false, echelle: 0.75 }));
+  for (const [densite, cote] of Object.entries(DENSITES)) {
+    ecrire(`icone-notification-${densite}.png`, dessiner(cote, { fond: false, echelle: 1.2 }));
+  }
+}
+
+if (require.main === module) main();
+
+module.exports = { DENSITES, png, crc32 };

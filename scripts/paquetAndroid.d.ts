@@ -1,0 +1,4 @@
+export function sourcesInterdites(
+  sources: readonly string[],
+  dependancesDeveloppement: readonly string[],
+): { source: string; raison: string }[];
