@@ -2,11 +2,11 @@ import type { ConnexionMedia, SessionAgent } from './agentSip';
 
 /**
  * How long ICE may stay "disconnected" before the call's media counts as lost. The engine says
- * "disconnected" after about 5 s without an answer to its checks, and often comes back by itself
- * after a moment of bad radio or a hand-over between networks; the relay is recovered within 2 to
- * 4 s, a second attempt within 8 s more, and the target refresh that follows restarts ICE. 15 s
- * covers both attempts, and ends a silent call (some 20 s after the last sound) before the 30 s
- * after which RFC 7675 requires sending to stop anyway.
+ * "disconnected" a few seconds after its checks stop being answered (at once when the far end
+ * closes its connection), and often comes back by itself after a moment of bad radio or a
+ * hand-over between networks; the relay is recovered within 2 to 4 s, a second attempt within
+ * 8 s more, and the target refresh that follows restarts ICE. 15 s covers both attempts, and
+ * ends a silent call well before the 30 s after which RFC 7675 requires sending to stop anyway.
  */
 export const DELAI_MEDIA_DECONNECTE_MS = 15000;
 
