@@ -85,6 +85,9 @@ describe('calls', () => {
   test('hold and resume twice keep one audio element for the call, and hanging up removes it', async () => {
     const { page, erreurs } = app;
     const echo = s.postes.echo;
+    // The keypad keeps the last number dialled: a long press on erase clears it.
+    const effacer = bouton(page, 'Effacer');
+    if ((await effacer.count()) > 0) await effacer.click({ delay: 900 });
     await appelerEcho(page, echo, s.numeros.echo, 1000);
     assert.equal(await lecteursDistants(page), 1);
 
