@@ -96,7 +96,8 @@ interface SuiviSession {
 
 /**
  * The phone's SIP endpoint for one extension: one agent over one relay socket at a time,
- * registered on the controller's demand. It keeps no call state; once stopped it stays stopped.
+ * registered on the controller's demand. Which call is current is the controller's business: the
+ * stack keeps of each live call only its waiting tones and its watches. Once stopped it stays stopped.
  */
 export class Pile {
   readonly ice: ServeurIce[];
