@@ -86,6 +86,23 @@ describe('the browser twin plays what a call receives', () => {
     expect(p.fermetures).toEqual([connexion]);
   });
 
+  test('tracks that come back on each resume keep the one element, given the newest stream', async () => {
+    const p = portee();
+    await enregistrerWebRtc(p.globale);
+    const connexion = p.nouvelle();
+    const premier = { id: 'a' };
+    const second = { id: 'b' };
+    connexion.piste('audio', [premier]);
+    connexion.piste('audio', [premier]);
+    connexion.piste('audio', [second]);
+    expect(p.document.crees).toHaveLength(1);
+    expect(p.document.corps[0].srcObject).toBe(second);
+    connexion.close();
+    connexion.piste('audio', [premier]);
+    expect(p.document.crees).toHaveLength(1);
+    expect(p.document.corps[0]).toMatchObject({ retire: true, srcObject: null });
+  });
+
   test('a track that comes without a stream is played in a stream of its own', async () => {
     const p = portee();
     await enregistrerWebRtc(p.globale);

@@ -35,31 +35,39 @@ const LECTURE = Symbol.for('telephone.webrtc.lecture');
 /**
  * The browser's RTCPeerConnection, made to play what it receives: a native engine sends a call's
  * audio to the earpiece by itself, a page hears nothing until the stream is given to an audio
- * element. The element lives as long as the connection and goes with its close().
+ * element. One element per connection: a resume brings the remote track back with a new track
+ * event, which only hands the element the stream it now comes in. The element goes with close().
  */
 function avecLecture(Base: ClasseConnexion, document: Document, Flux: FabriqueFlux | undefined): ClasseConnexion {
   class ConnexionLue extends Base {
-    private lecteurs: ElementAudio[] = [];
+    private lecteur: ElementAudio | null = null;
+    private fermee = false;
 
     constructor(...args: never[]) {
       super(...args);
       this.addEventListener('track', (e) => {
-        if (e.track.kind !== 'audio') return;
+        if (e.track.kind !== 'audio' || this.fermee) return;
         const flux = e.streams?.[0] ?? (Flux ? new Flux([e.track]) : null);
         if (flux === null) return;
-        const lecteur = document.createElement('audio');
-        lecteur.autoplay = true;
-        lecteur.setAttribute('data-appel', 'distant');
-        lecteur.srcObject = flux;
-        document.body?.appendChild(lecteur);
-        this.lecteurs.push(lecteur);
+        let lecteur = this.lecteur;
+        if (lecteur === null) {
+          lecteur = document.createElement('audio');
+          lecteur.autoplay = true;
+          lecteur.setAttribute('data-appel', 'distant');
+          document.body?.appendChild(lecteur);
+          this.lecteur = lecteur;
+        }
+        if (lecteur.srcObject !== flux) lecteur.srcObject = flux;
         // A refused autoplay is retried by the element itself once the page is touched.
         lecteur.play().catch(() => undefined);
       });
     }
 
     close(): void {
-      for (const lecteur of this.lecteurs.splice(0)) {
+      this.fermee = true;
+      const lecteur = this.lecteur;
+      this.lecteur = null;
+      if (lecteur) {
         lecteur.pause();
         lecteur.srcObject = null;
         lecteur.remove();

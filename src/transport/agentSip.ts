@@ -26,16 +26,33 @@ export interface OptionsMedia {
 export interface OptionsFinSession {
   status_code?: number;
   reason_phrase?: string;
+  /** The cause the agent reports in its own end event. */
+  cause?: string;
 }
 
-/** The sending side of the peer connection, to tell whether tones can go in the RTP stream. */
+/** The peer connection of a call: its senders, for DTMF, and the state of its ICE path. */
 export interface ConnexionPair {
   getSenders(): readonly { readonly track: { readonly kind: string } | null; readonly dtmf?: unknown }[];
+  readonly iceConnectionState?: string;
+}
+
+/** The peer connection as the agent hands it over when it creates it. */
+export interface ConnexionMedia {
+  readonly iceConnectionState: string;
+  addEventListener(nom: 'iceconnectionstatechange', ecouteur: () => void): void;
+}
+
+export interface OptionsDtmf {
+  transportType: TransportDtmf;
+  duration?: number;
+  interToneGap?: number;
 }
 
 export type TransportDtmf = DTMF_TRANSPORT;
 export const DTMF_RTP: TransportDtmf = C.DTMF_TRANSPORT.RFC2833;
 export const DTMF_INFO: TransportDtmf = C.DTMF_TRANSPORT.INFO;
+/** The cause the agent gives a call it ended itself because ICE failed. */
+export const CAUSE_AGENT_MEDIA: string = C.causes.RTP_TIMEOUT;
 
 /** One call of the agent. */
 export interface SessionAgent {
@@ -44,13 +61,20 @@ export interface SessionAgent {
   on(evenement: 'accepted', ecouteur: () => void): unknown;
   on(evenement: 'ended' | 'failed', ecouteur: (e: EvenementFinSession) => void): unknown;
   on(evenement: 'icecandidate', ecouteur: (e: EvenementIce) => void): unknown;
+  on(evenement: 'peerconnection', ecouteur: (e: { peerconnection: ConnexionMedia }) => void): unknown;
+  /** `sending`: the INVITE is about to leave; `progress`: a provisional answer came. */
+  on(evenement: 'sending' | 'progress', ecouteur: () => void): unknown;
   answer(options: OptionsMedia): void;
   terminate(options?: OptionsFinSession): void;
   isEnded(): boolean;
   isEstablished(): boolean;
+  /** Not answered yet: an INVITE sent or received without a final answer. */
+  isInProgress(): boolean;
+  /** No offer of either side is pending, so a re-INVITE may leave. */
+  isReadyToReOffer(): boolean;
   mute(options: { audio: boolean }): void;
   unmute(options: { audio: boolean }): void;
-  sendDTMF(tonalites: string, options: { transportType: TransportDtmf }): void;
+  sendDTMF(tonalites: string, options: OptionsDtmf): void;
   hold(): boolean;
   unhold(): boolean;
 }
@@ -81,6 +105,28 @@ export interface AgentSip {
   ): unknown;
   on(evenement: 'registrationFailed', ecouteur: (e: EchecInscription) => void): unknown;
   on(evenement: 'newRTCSession', ecouteur: (e: EvenementNouvelleSession) => void): unknown;
+}
+
+/** A final answer to an in-dialog request, as the agent reports it. */
+export interface ReponseSip {
+  readonly status_code?: number;
+}
+
+export interface OptionsReinvite {
+  rtcOfferConstraints: { iceRestart: boolean };
+  eventHandlers: { succeeded: () => void; failed: (reponse?: ReponseSip) => void };
+}
+
+/**
+ * JsSIP's own re-INVITE sender, under the public `renegotiate`: that one ends the call on any
+ * failure, a glare's 491 included, where a target refresh must be tried again. False when the
+ * agent has no such sender.
+ */
+export function envoyerReinvite(session: SessionAgent, options: OptionsReinvite): boolean {
+  const envoi = (session as unknown as { _sendReinvite?: unknown })._sendReinvite;
+  if (typeof envoi !== 'function') return false;
+  (envoi as (o: OptionsReinvite) => void).call(session, options);
+  return true;
 }
 
 export type FabriqueAgent = (options: OptionsAgent, socket: SocketRelais) => AgentSip;

@@ -1,7 +1,9 @@
 import { FausseFabriqueAgent, FausseSession, type FauxAgent } from '../../test/fakes/agentSip';
 import { FausseFabriqueWebSocket } from '../../test/fakes/webSocket';
 import type { DetailsFin } from '../notifications/etatNotifications';
+import { lignesDuJournal, vider as viderJournal } from '../storage/journal';
 import { DTMF_INFO, DTMF_RTP } from './agentSip';
+import { pauseApresCollision } from './cibleDialogue';
 import { Pile, type EtatPile, type RappelsPile, type SessionSip, type TelephonePile } from './pile';
 
 const TELEPHONE: TelephonePile = {
@@ -35,6 +37,10 @@ class Rappels implements RappelsPile {
     return this.etats.map(([e]) => e);
   }
 }
+
+// Calls the stack places arm its own timers: every test runs on fake ones.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 function monter(push: typeof PUSH | null = PUSH) {
   const agents = new FausseFabriqueAgent();
@@ -405,14 +411,28 @@ describe('call controls', () => {
 
   test('raccrocher ends a live session and leaves an ended one alone', () => {
     const { pile, session, sip } = enCours();
+    session.accepter();
     pile.raccrocher(sip);
     expect(session.terminaisons).toEqual([undefined]);
-    session.finie = true;
     pile.raccrocher(sip);
     pile.refuserOccupe(sip);
     pile.repondre(sip);
     expect(session.terminaisons).toHaveLength(1);
     expect(session.reponses).toHaveLength(0);
+  });
+
+  test('declining a ringing call answers 486 Busy Here, not the agent default', () => {
+    const { pile, session, sip, rappels } = enCours();
+    pile.raccrocher(sip);
+    expect(session.terminaisons).toEqual([{ status_code: 486, reason_phrase: 'Busy Here' }]);
+    expect(rappels.fins).toHaveLength(1);
+  });
+
+  test('an outgoing call not answered yet is cancelled', () => {
+    const { pile, agent } = demarree();
+    const sip = pile.appeler('0612345678');
+    pile.raccrocher(sip!);
+    expect(agent.appels[0].session.terminaisons).toEqual([undefined]);
   });
 
   test('refuserOccupe answers 486 Busy Here', () => {
@@ -444,18 +464,224 @@ describe('call controls', () => {
     expect(session.attentes).toEqual([true, false]);
   });
 
-  const RTP = [{ tonalites: '12#', transport: DTMF_RTP }];
-  const INFO = [{ tonalites: '12#', transport: DTMF_INFO }];
-  test.each<[string, (s: FausseSession) => void, typeof RTP, boolean]>([
-    ['telephone events work', () => {}, RTP, true],
-    ['telephone events throw', (s) => s.dtmfRefuse.add(DTMF_RTP), INFO, true],
-    ['the audio track has no DTMF sender', (s) => (s.dtmfRtpDisponible = false), INFO, true],
-    ['both ways throw', (s) => [DTMF_RTP, DTMF_INFO].forEach((t) => s.dtmfRefuse.add(t)), [], false],
-  ])('DTMF when %s', (_nom, preparer, envoyes, resultat) => {
-    const { pile, session, sip } = enCours();
+});
+
+describe('DTMF', () => {
+  function etabli() {
+    const m = demarree();
+    const session = entrante(m.agent, { uri: { user: '200' } });
     session.accepter();
+    return { ...m, session, sip: m.rappels.entrants[0] };
+  }
+  const envoyes = (s: FausseSession) => s.dtmfEnvoyes.map((d) => `${d.tonalites} ${d.transport}`);
+
+  test.each<[string, (s: FausseSession) => void, string[], boolean]>([
+    ['telephone events work', () => {}, ['1 RFC2833', '2 RFC2833', '# RFC2833'], true],
+    ['telephone events throw', (s) => s.dtmfRefuse.add(DTMF_RTP), ['1 INFO', '2 INFO', '# INFO'], true],
+    ['the audio track has no DTMF sender', (s) => (s.dtmfRtpDisponible = false), ['1 INFO', '2 INFO', '# INFO'], true],
+    ['both ways throw', (s) => [DTMF_RTP, DTMF_INFO].forEach((t) => s.dtmfRefuse.add(t)), [], false],
+  ])('when %s', (_nom, preparer, attendus, resultat) => {
+    const { pile, session, sip } = etabli();
     preparer(session);
     expect(pile.dtmf(sip, '12#')).toBe(resultat);
-    expect(session.dtmfEnvoyes).toEqual(envoyes);
+    jest.advanceTimersByTime(1000);
+    expect(envoyes(session)).toEqual(attendus);
+  });
+
+  test('twelve keys typed in a burst all go, in order, 100 ms of tone and 70 ms of gap apart', () => {
+    const { pile, session, sip } = etabli();
+    const touches = '0123456789*#';
+    const debut = Date.now();
+    for (const touche of touches) {
+      pile.dtmf(sip, touche);
+      jest.advanceTimersByTime(40);
+    }
+    jest.advanceTimersByTime(3000);
+    expect(session.dtmfEnvoyes.map((d) => d.tonalites).join('')).toBe(touches);
+    expect(session.dtmfEnvoyes.map((d) => d.a - debut)).toEqual(touches.split('').map((_t, i) => i * 170));
+    expect(new Set(session.dtmfEnvoyes.map((d) => `${d.duree}/${d.pause}`))).toEqual(new Set(['100/70']));
+  });
+
+  test('a key after a pause goes at once; what waits is dropped when the call ends', () => {
+    const { pile, session, sip } = etabli();
+    pile.dtmf(sip, '1');
+    jest.advanceTimersByTime(1000);
+    pile.dtmf(sip, '23');
+    expect(envoyes(session)).toEqual(['1 RFC2833', '2 RFC2833']);
+    session.terminer({ originator: 'remote', cause: 'Terminated' });
+    jest.advanceTimersByTime(1000);
+    expect(envoyes(session)).toEqual(['1 RFC2833', '2 RFC2833']);
+  });
+
+  test('nothing but tones is taken', () => {
+    const { pile, session, sip } = etabli();
+    expect(pile.dtmf(sip, 'xyz')).toBe(false);
+    expect(pile.dtmf(sip, '5 a')).toBe(true);
+    jest.advanceTimersByTime(1000);
+    expect(session.dtmfEnvoyes.map((d) => d.tonalites)).toEqual(['5', 'A']);
+  });
+});
+
+describe('calls the stack ends by itself', () => {
+  beforeEach(() => viderJournal());
+
+  function etabli() {
+    const m = demarree();
+    const session = entrante(m.agent, { uri: { user: '200' } });
+    const connexion = session.brancherMedia();
+    session.accepter();
+    connexion.ice('connected');
+    return { ...m, session, connexion };
+  }
+  const journalSans = () => lignesDuJournal().map((l) => l.replace(/^\S+ /, ''));
+
+  test('ICE disconnected for 15 s: BYE, and the end is reported as media_perdu', () => {
+    const { session, connexion, rappels } = etabli();
+    connexion.ice('disconnected');
+    jest.advanceTimersByTime(14999);
+    expect(session.terminaisons).toEqual([]);
+    jest.advanceTimersByTime(1);
+    expect(session.terminaisons).toEqual([{ status_code: 408, reason_phrase: 'RTP Timeout', cause: 'media_perdu' }]);
+    expect(rappels.fins.map((f) => [f.cause, f.details.parMoi])).toEqual([['media_perdu', true]]);
+    expect(journalSans()).toContain('média perdu : ICE disconnected pendant 15 s');
+  });
+
+  test('ICE back within the bound: the call goes on', () => {
+    const { session, connexion, rappels } = etabli();
+    connexion.ice('disconnected');
+    jest.advanceTimersByTime(10000);
+    connexion.ice('connected');
+    jest.advanceTimersByTime(10000);
+    connexion.ice('disconnected');
+    jest.advanceTimersByTime(10000);
+    expect(session.terminaisons).toEqual([]);
+    expect(rappels.fins).toEqual([]);
+  });
+
+  test.each([
+    ['the agent ends it itself', (s: FausseSession) => s.terminer({ originator: 'local', cause: 'RTP Timeout' })],
+    ['the agent leaves it to the stack', () => {}],
+  ])('ICE failed, %s: media_perdu, one journal line', (_cas, agent) => {
+    const { session, connexion, rappels } = etabli();
+    agent(session);
+    connexion.ice('failed');
+    expect(rappels.fins.map((f) => f.cause)).toEqual(['media_perdu']);
+    expect(journalSans().filter((l) => l.startsWith('média perdu'))).toEqual(['média perdu : ICE failed']);
+  });
+
+  test('an outgoing INVITE that has not left after 10 s ends the call as depart_impossible', () => {
+    const { pile, agent, rappels } = demarree();
+    const sip = pile.appeler('0612345678');
+    jest.advanceTimersByTime(9999);
+    expect(rappels.fins).toEqual([]);
+    jest.advanceTimersByTime(1);
+    expect(agent.appels[0].session.terminaisons).toEqual([{ cause: 'depart_impossible' }]);
+    expect(rappels.fins.map((f) => [f.s.session, f.cause])).toEqual([[sip!.session, 'depart_impossible']]);
+    expect(journalSans()).toContain('appel sortant : INVITE non parti après 10 s');
+  });
+
+  test('an INVITE that left in time is not watched any more', () => {
+    const { pile, agent, rappels } = demarree();
+    pile.appeler('0612345678');
+    jest.advanceTimersByTime(2000);
+    agent.appels[0].session.envoyer();
+    jest.advanceTimersByTime(60000);
+    expect(rappels.fins).toEqual([]);
+  });
+});
+
+describe('target refresh after a recovered connection', () => {
+  beforeEach(() => viderJournal());
+
+  function enCoursConnecte(sortant = false) {
+    const m = demarree();
+    m.agent.connecter();
+    let session: FausseSession;
+    if (sortant) {
+      m.pile.appeler('0612345678');
+      session = m.agent.appels[0].session;
+    } else {
+      session = entrante(m.agent, { uri: { user: '200' } });
+    }
+    session.accepter();
+    session.connection.ice('connected');
+    return { ...m, session };
+  }
+  const reconnecter = (agent: FauxAgent) => {
+    agent.perdre();
+    agent.connecter();
+  };
+
+  test('an established call sends one re-INVITE when the connection comes back, none before', () => {
+    const { agent, session } = enCoursConnecte();
+    expect(session.reinvites).toEqual([]);
+    reconnecter(agent);
+    expect(session.reinvites.map((r) => r.rtcOfferConstraints)).toEqual([{ iceRestart: false }]);
+    session.reinvites[0].eventHandlers.succeeded();
+    expect(lignesDuJournal().some((l) => l.endsWith('dialogue : cible rafraîchie'))).toBe(true);
+  });
+
+  test('ICE is restarted when the media path is down too', () => {
+    const { agent, session } = enCoursConnecte();
+    session.connection.ice('disconnected');
+    reconnecter(agent);
+    expect(session.reinvites.map((r) => r.rtcOfferConstraints)).toEqual([{ iceRestart: true }]);
+  });
+
+  test('a call still ringing or already ended is left alone', () => {
+    const { agent } = demarree();
+    agent.connecter();
+    const sonne = entrante(agent, { uri: { user: '200' } });
+    const finie = entrante(agent, { uri: { user: '201' } });
+    finie.accepter();
+    finie.terminer({ originator: 'remote', cause: 'Terminated' });
+    reconnecter(agent);
+    expect([sonne.reinvites, finie.reinvites]).toEqual([[], []]);
+  });
+
+  test('while another offer is pending, the re-INVITE waits for it', () => {
+    const { agent, session } = enCoursConnecte();
+    session.pretARoffrir = false;
+    reconnecter(agent);
+    jest.advanceTimersByTime(1000);
+    expect(session.reinvites).toEqual([]);
+    session.pretARoffrir = true;
+    jest.advanceTimersByTime(500);
+    expect(session.reinvites).toHaveLength(1);
+  });
+
+  test.each([
+    ['placed here (owner of the Call-ID): 2.1 to 4 s', true, 2099, 4000],
+    ['received: 0 to 2 s', false, 0, 2000],
+  ])('a glare (491) is tried again after the pause of a call %s', (_cas, sortant, avant, auPlusTard) => {
+    const { agent, session, rappels } = enCoursConnecte(sortant);
+    reconnecter(agent);
+    session.reinvites[0].eventHandlers.failed({ status_code: 491 });
+    if (avant > 0) {
+      jest.advanceTimersByTime(avant);
+      expect(session.reinvites).toHaveLength(1);
+    }
+    jest.advanceTimersByTime(auPlusTard - avant);
+    expect(session.reinvites).toHaveLength(2);
+    expect(rappels.fins).toEqual([]);
+  });
+
+  test('another refusal leaves the call as it is, and says so', () => {
+    const { agent, session, rappels } = enCoursConnecte();
+    reconnecter(agent);
+    session.reinvites[0].eventHandlers.failed({ status_code: 488 });
+    jest.advanceTimersByTime(10000);
+    expect(session.reinvites).toHaveLength(1);
+    expect(rappels.fins).toEqual([]);
+    expect(lignesDuJournal().some((l) => l.endsWith('dialogue : cible non rafraîchie (488)'))).toBe(true);
+  });
+
+  test.each([
+    [true, 0, 2100],
+    [true, 0.9999, 4000],
+    [false, 0, 0],
+    [false, 0.9999, 2000],
+  ])('pause after a glare, owner %p, draw %p: %i ms', (proprietaire, tirage, attendu) => {
+    expect(pauseApresCollision(proprietaire, () => tirage)).toBe(attendu);
   });
 });

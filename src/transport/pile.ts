@@ -4,8 +4,7 @@ import { fabriqueWebSocket as webSocketDuTelephone, type FabriqueWebSocket } fro
 import { enregistrerWebRtc } from '../platform/webrtc';
 import { noter } from '../storage/journal';
 import {
-  DTMF_INFO,
-  DTMF_RTP,
+  CAUSE_AGENT_MEDIA,
   fabriqueJsSip,
   type AgentSip,
   type EchecInscription,
@@ -24,7 +23,10 @@ import {
   type ServeurIce,
   type TelephoneSip,
 } from './optionsAgent';
+import { rafraichirCible } from './cibleDialogue';
+import { FileDtmf } from './fileDtmf';
 import { SocketRelais } from './socketRelais';
+import { DELAI_DEPART_INVITE_MS, veillerDepart, veillerMedia } from './veilleSession';
 
 // The agent reads RTCPeerConnection and getUserMedia from the globals when it builds a call.
 void enregistrerWebRtc().then((r) => {
@@ -32,6 +34,10 @@ void enregistrerWebRtc().then((r) => {
 });
 
 export type EtatPile = 'connexion' | 'inscrite' | 'desinscrite' | 'erreur' | 'arretee';
+
+/** End causes of calls that the stack itself ended. */
+export const CAUSE_MEDIA_PERDU = 'media_perdu';
+export const CAUSE_DEPART_IMPOSSIBLE = 'depart_impossible';
 
 /** What the stack needs of the extension's telephone record. */
 export interface TelephonePile extends TelephoneSip {
@@ -81,19 +87,17 @@ function texte(valeur: unknown): string {
   return typeof valeur === 'string' ? valeur : '';
 }
 
-/** Whether the call's audio sender can carry RFC 4733 telephone events. */
-function envoiDtmfRtp(session: SessionAgent): boolean {
-  try {
-    const expediteurs = session.connection?.getSenders() ?? [];
-    return expediteurs.some((e) => e.track?.kind === 'audio' && e.dtmf != null);
-  } catch {
-    return false;
-  }
+/** What the stack keeps of a live call: its tones waiting to go, and why it ended it, if it did. */
+interface SuiviSession {
+  sip: SessionSip;
+  dtmf: FileDtmf;
+  cause: string | null;
 }
 
 /**
  * The phone's SIP endpoint for one extension: one agent over one relay socket at a time,
- * registered on the controller's demand. It keeps no call state; once stopped it stays stopped.
+ * registered on the controller's demand. Which call is current is the controller's business: the
+ * stack keeps of each live call only its waiting tones and its watches. Once stopped it stays stopped.
  */
 export class Pile {
   readonly ice: ServeurIce[];
@@ -104,6 +108,8 @@ export class Pile {
   private inscriptionVoulue = false;
   /** Set for good by arreter: a late call on a replaced stack must not open a second connection. */
   private finie = false;
+  /** The calls not ended yet, of every agent this stack ran. */
+  private readonly sessions = new Map<SessionAgent, SuiviSession>();
   private readonly outils: OutilsPile;
 
   constructor(
@@ -144,8 +150,11 @@ export class Pile {
     // removed at the registrar: that loss was already reported as "connexion".
     let transportPerdu = false;
     ua.on('connected', () => {
+      const retrouve = transportPerdu;
       transportPerdu = false;
-      if (!courant() || !this.inscrireALaConnexion) return;
+      if (!courant()) return;
+      if (retrouve) this.rafraichirCibles();
+      if (!this.inscrireALaConnexion) return;
       this.inscrireALaConnexion = false;
       ua.register();
     });
@@ -252,13 +261,57 @@ export class Pile {
       nom: texte(identite?.display_name),
       entrant: e.originator === 'remote',
     };
+    const suivi: SuiviSession = { sip, dtmf: new FileDtmf(session), cause: null };
+    this.sessions.set(session, suivi);
     partirSansAttendreToutIce(session);
+    let finVeilleMedia = () => {};
+    session.on('peerconnection', ({ peerconnection }) => {
+      finVeilleMedia = veillerMedia(peerconnection, (detail) => this.finirSansMedia(suivi, detail));
+    });
+    if (!sip.entrant) {
+      veillerDepart(session, () => {
+        noter(`appel sortant : INVITE non parti après ${DELAI_DEPART_INVITE_MS / 1000} s`);
+        this.finirPourCause(suivi, CAUSE_DEPART_IMPOSSIBLE);
+      });
+    }
     // Not filtered by agent: the end of a call cut short by a stop must still reach the controller.
     session.on('accepted', () => this.rappels.decroche(sip));
-    const fin = (f: EvenementFinSession) => this.rappels.fin(sip, texte(f?.cause), detailsFin(f));
+    const fin = (f: EvenementFinSession) => {
+      this.sessions.delete(session);
+      suivi.dtmf.vider();
+      finVeilleMedia();
+      // The agent ends a call by itself when ICE fails, before this stack's own watch hears of it.
+      if (suivi.cause === null && f?.originator === 'local' && f.cause === CAUSE_AGENT_MEDIA) {
+        noter('média perdu : ICE failed');
+        suivi.cause = CAUSE_MEDIA_PERDU;
+      }
+      this.rappels.fin(sip, suivi.cause ?? texte(f?.cause), detailsFin(f));
+    };
     session.on('ended', fin);
     session.on('failed', fin);
     if (sip.entrant) this.rappels.entrant(sip);
+  }
+
+  private finirSansMedia(suivi: SuiviSession, detail: string): void {
+    if (suivi.cause !== null || suivi.sip.session.isEnded()) return;
+    noter(`média perdu : ${detail}`);
+    this.finirPourCause(suivi, CAUSE_MEDIA_PERDU);
+  }
+
+  /** Ends a call for a cause of this stack's own, which its end then reports; a BYE where a dialog exists. */
+  private finirPourCause(suivi: SuiviSession, cause: string): void {
+    const session = suivi.sip.session;
+    if (session.isEnded()) return;
+    suivi.cause = cause;
+    if (session.isEstablished()) session.terminate({ status_code: 408, reason_phrase: CAUSE_AGENT_MEDIA, cause });
+    else session.terminate({ cause });
+  }
+
+  /** After a recovered connection, every established call tells its far end where the phone now is. */
+  private rafraichirCibles(): void {
+    for (const { sip } of this.sessions.values()) {
+      if (sip.session.isEstablished()) rafraichirCible(sip.session, !sip.entrant, noter);
+    }
   }
 
   repondre(s: SessionSip): void {
@@ -266,10 +319,14 @@ export class Pile {
     s.session.answer(this.media());
   }
 
-  /** Cancels, rejects or hangs up, as the session's state requires. */
+  /**
+   * Cancels, declines or hangs up, as the session's state requires. A declined call is answered
+   * 486 Busy Here, which the phone system takes as "send it to voicemail", not the agent's 480.
+   */
   raccrocher(s: SessionSip): void {
     if (s.session.isEnded()) return;
-    s.session.terminate();
+    if (s.entrant && s.session.isInProgress()) this.refuserOccupe(s);
+    else s.session.terminate();
   }
 
   /** Ends a second incoming session as busy. */
@@ -284,25 +341,10 @@ export class Pile {
     else s.session.unmute({ audio: true });
   }
 
-  /** True when the tones went out, in the RTP stream or by SIP INFO. */
+  /** Queues the tones of an established call, sent at the keypad's pace; false when none could be taken. */
   dtmf(s: SessionSip, tonalites: string): boolean {
-    const session = s.session;
-    if (!session.isEstablished()) return false;
-    // Without a DTMF sender on the audio track the agent drops RTP tones silently.
-    if (envoiDtmfRtp(session)) {
-      try {
-        session.sendDTMF(tonalites, { transportType: DTMF_RTP });
-        return true;
-      } catch {
-        // Refused at once: SIP INFO below.
-      }
-    }
-    try {
-      session.sendDTMF(tonalites, { transportType: DTMF_INFO });
-      return true;
-    } catch {
-      return false;
-    }
+    const suivi = this.sessions.get(s.session);
+    return suivi ? suivi.dtmf.ajouter(tonalites) : false;
   }
 
   attente(s: SessionSip, actif: boolean): void {

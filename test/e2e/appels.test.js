@@ -81,4 +81,32 @@ describe('calls', () => {
     assert.equal(await lecteursDistants(page), 0);
     assert.deepEqual(erreurs, []);
   });
+
+  test('hold and resume twice keep one audio element for the call, and hanging up removes it', async () => {
+    const { page, erreurs } = app;
+    const echo = s.postes.echo;
+    // The keypad keeps the last number dialled: a long press on erase clears it.
+    const effacer = bouton(page, 'Effacer');
+    if ((await effacer.count()) > 0) await effacer.click({ delay: 900 });
+    await appelerEcho(page, echo, s.numeros.echo, 1000);
+    assert.equal(await lecteursDistants(page), 1);
+
+    const attente = page.getByRole('switch', { name: 'Attente' });
+    for (let tour = 1; tour <= 2; tour++) {
+      await attente.click();
+      await ligneEtatAppel(page).filter({ hasText: 'En attente' }).waitFor();
+      await attente.click();
+      await ligneEtatAppel(page).filter({ hasText: /^En communication · \d+:\d\d$/ }).waitFor();
+      // The echo is heard again once the resume is answered; until then the stream may have no track.
+      const entendu = async () => (await sonDistant(page, 200).catch(() => ({ niveau: 0 }))).niveau > SEUIL_SON;
+      await attendre(entendu, `son après la reprise ${tour}`);
+      assert.equal(await lecteursDistants(page), 1, `éléments audio après la reprise ${tour}`);
+    }
+
+    await bouton(page, 'Raccrocher').click();
+    await ligneEtatAppel(page).filter({ hasText: 'Appel terminé' }).waitFor();
+    await attendre(() => echo.enCours() === 0, 'appel terminé côté poste écho');
+    assert.equal(await lecteursDistants(page), 0);
+    assert.deepEqual(erreurs, []);
+  });
 });

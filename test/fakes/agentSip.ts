@@ -1,5 +1,6 @@
 import type {
   AgentSip,
+  ConnexionMedia,
   ConnexionPair,
   EchecInscription,
   EvenementFinSession,
@@ -7,7 +8,9 @@ import type {
   FabriqueAgent,
   IdentiteDistante,
   OptionsFinSession,
+  OptionsDtmf,
   OptionsMedia,
+  OptionsReinvite,
   SessionAgent,
   TransportDtmf,
 } from '../../src/transport/agentSip';
@@ -32,16 +35,44 @@ class Ecouteurs {
   }
 }
 
-/** A call session driven by the test; it records what the stack asked of it. */
+/** The peer connection of a fake session: its ICE state moves when the test says so. */
+export class FausseConnexion implements ConnexionPair, ConnexionMedia {
+  iceConnectionState = 'new';
+  private readonly ecouteurs: (() => void)[] = [];
+
+  constructor(private readonly session: FausseSession) {}
+
+  getSenders() {
+    return [{ track: { kind: 'audio' }, dtmf: this.session.dtmfRtpDisponible ? {} : null }];
+  }
+
+  addEventListener(_nom: 'iceconnectionstatechange', ecouteur: () => void): void {
+    this.ecouteurs.push(ecouteur);
+  }
+
+  ice(etat: string): void {
+    this.iceConnectionState = etat;
+    for (const e of [...this.ecouteurs]) e();
+  }
+}
+
+/**
+ * A call session driven by the test; it records what the stack asked of it. Like the agent's,
+ * `terminate` ends it at once: a live call as ended, any other as failed.
+ */
 export class FausseSession implements SessionAgent {
   readonly ecouteurs = new Ecouteurs();
+  readonly connection = new FausseConnexion(this);
   reponses: OptionsMedia[] = [];
   terminaisons: (OptionsFinSession | undefined)[] = [];
   sourdine: boolean[] = [];
-  dtmfEnvoyes: { tonalites: string; transport: TransportDtmf }[] = [];
+  dtmfEnvoyes: { tonalites: string; transport: TransportDtmf; a: number; duree?: number; pause?: number }[] = [];
   attentes: boolean[] = [];
+  reinvites: OptionsReinvite[] = [];
   etablie = false;
   finie = false;
+  /** False while an offer of either side is pending. */
+  pretARoffrir = true;
   /** Whether the audio sender has a DTMF sender (RFC 4733 possible). */
   dtmfRtpDisponible = true;
   /** Makes the given transport throw at once. */
@@ -50,15 +81,11 @@ export class FausseSession implements SessionAgent {
 
   constructor(readonly remote_identity: IdentiteDistante | null = null) {}
 
-  get connection(): ConnexionPair {
-    return {
-      getSenders: () => [{ track: { kind: 'audio' }, dtmf: this.dtmfRtpDisponible ? {} : null }],
-    };
-  }
-
   on(evenement: 'accepted', ecouteur: () => void): this;
   on(evenement: 'ended' | 'failed', ecouteur: (e: EvenementFinSession) => void): this;
   on(evenement: 'icecandidate', ecouteur: (e: EvenementIce) => void): this;
+  on(evenement: 'peerconnection', ecouteur: (e: { peerconnection: ConnexionMedia }) => void): this;
+  on(evenement: 'sending' | 'progress', ecouteur: () => void): this;
   on(evenement: string, ecouteur: Ecouteur): this {
     this.ecouteurs.ajouter(evenement, ecouteur);
     return this;
@@ -70,6 +97,9 @@ export class FausseSession implements SessionAgent {
 
   terminate(options?: OptionsFinSession): void {
     this.terminaisons.push(options);
+    if (this.finie) return;
+    if (this.etablie) this.terminer({ originator: 'local', cause: options?.cause ?? 'Terminated' });
+    else this.echouer({ originator: 'local', cause: options?.cause ?? 'Canceled' });
   }
 
   isEnded(): boolean {
@@ -80,6 +110,19 @@ export class FausseSession implements SessionAgent {
     return this.etablie;
   }
 
+  isInProgress(): boolean {
+    return !this.etablie && !this.finie;
+  }
+
+  isReadyToReOffer(): boolean {
+    return this.etablie && this.pretARoffrir;
+  }
+
+  /** The agent's own re-INVITE sender; the test answers through the recorded handlers. */
+  _sendReinvite(options: OptionsReinvite): void {
+    this.reinvites.push(options);
+  }
+
   mute(): void {
     this.sourdine.push(true);
   }
@@ -88,9 +131,15 @@ export class FausseSession implements SessionAgent {
     this.sourdine.push(false);
   }
 
-  sendDTMF(tonalites: string, options: { transportType: TransportDtmf }): void {
+  sendDTMF(tonalites: string, options: OptionsDtmf): void {
     if (this.dtmfRefuse.has(options.transportType)) throw new Error(`DTMF ${options.transportType} refusé`);
-    this.dtmfEnvoyes.push({ tonalites, transport: options.transportType });
+    this.dtmfEnvoyes.push({
+      tonalites,
+      transport: options.transportType,
+      a: Date.now(),
+      duree: options.duration,
+      pause: options.interToneGap,
+    });
   }
 
   hold(): boolean {
@@ -120,6 +169,17 @@ export class FausseSession implements SessionAgent {
   echouer(fin: EvenementFinSession): void {
     this.finie = true;
     this.ecouteurs.emettre('failed', fin);
+  }
+
+  /** The agent has made the call's peer connection. */
+  brancherMedia(): FausseConnexion {
+    this.ecouteurs.emettre('peerconnection', { peerconnection: this.connection });
+    return this.connection;
+  }
+
+  /** The INVITE leaves. */
+  envoyer(): void {
+    this.ecouteurs.emettre('sending', {});
   }
 
   /** A local ICE candidate of the given type is gathered. */

@@ -139,6 +139,15 @@ test('a second INVITE during a call gets 486 Busy Here; the call in progress goe
   await t.attendrePhase('fin');
 });
 
+test('declining an incoming call answers 486 Busy Here', async () => {
+  const chez = await brunoAppelle();
+  t.c.raccrocher();
+  await quand(5000, () => chez.etat === 'finie', 'refus reçu par Bruno');
+  expect((chez.messageFin as unknown as { status_code: number }).status_code).toBe(486);
+  expect((chez.messageFin as unknown as { reason_phrase: string }).reason_phrase).toBe('Busy Here');
+  await t.attendrePhase('fin');
+});
+
 describe('a ringing call cancelled by the caller', () => {
   test.each([
     ['with a Reason saying answered elsewhere', 'raison', true],

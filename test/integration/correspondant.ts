@@ -38,7 +38,11 @@ export class SessionDistante {
   /** The SIP message that ended the call, when the other side did. */
   messageFin: { getHeader(nom: string): string | undefined } | null = null;
   dtmf: string[] = [];
+  /** When each tone arrived, in milliseconds since the epoch. */
+  dtmfRecusA: number[] = [];
   reinvites = 0;
+  /** The Contact of each re-INVITE received, as the SIP server passed it on. */
+  contactsReinvite: string[] = [];
   ecoute: Ecoute | null = null;
 
   constructor(readonly session: RTCSession) {
@@ -53,9 +57,14 @@ export class SessionDistante {
     session.on('ended', fin);
     session.on('failed', fin);
     session.on('newDTMF', (e: { originator: string; dtmf: { tone: string } }) => {
-      if (e.originator === 'remote') this.dtmf.push(e.dtmf.tone);
+      if (e.originator !== 'remote') return;
+      this.dtmf.push(e.dtmf.tone);
+      this.dtmfRecusA.push(Date.now());
     });
-    session.on('reinvite', () => this.reinvites++);
+    session.on('reinvite', (e: { request: { getHeader(nom: string): string | undefined } }) => {
+      this.reinvites++;
+      this.contactsReinvite.push(e.request.getHeader('Contact') ?? '');
+    });
   }
 
   private ecouter(): void {

@@ -47,6 +47,7 @@ const CLES = [
   'statut-notifier-manques', 'statut-notifier-manques-aide', 'statut-notifier-messages',
   'statut-notifier-messages-aide',
   'deconnecter-echec', 'diagnostic-partage-echec',
+  'appel-fin-media_perdu', 'appel-fin-depart_impossible',
 ];
 
 const LIGNE = /^([a-z][a-z_-]*(?:[A-Z]{2})?) = (.+)$/;
@@ -79,7 +80,7 @@ describe.each(LANGUES)('the %s catalogue', (langue) => {
   });
 
   test('holds exactly the key list, in its order', () => {
-    expect(CLES).toHaveLength(216);
+    expect(CLES).toHaveLength(218);
     expect(new Set(CLES).size).toBe(CLES.length);
     expect(messages(langue).map(([cle]) => cle)).toEqual(CLES);
   });

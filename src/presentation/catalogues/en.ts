@@ -216,4 +216,6 @@ statut-notifier-messages = Notify voicemails
 statut-notifier-messages-aide = A notification when a caller leaves a message.
 deconnecter-echec = This phone could not be signed out: try again.
 diagnostic-partage-echec = The log could not be shared.
+appel-fin-media_perdu = Call dropped: the audio was lost.
+appel-fin-depart_impossible = The call could not be placed. Check the connection, then try again.
 `;

@@ -216,4 +216,6 @@ statut-notifier-messages = Notifier les messages vocaux
 statut-notifier-messages-aide = Une notification quand un appelant laisse un message.
 deconnecter-echec = Ce téléphone n'a pas pu être déconnecté : réessayez.
 diagnostic-partage-echec = Le journal n'a pas pu être partagé.
+appel-fin-media_perdu = Appel coupé : le son ne passait plus.
+appel-fin-depart_impossible = L'appel n'a pas pu partir. Vérifiez la connexion, puis réessayez.
 `;

@@ -215,6 +215,8 @@ const TEXTES: [string, string, string][] = [
   ["statut-notifier-manques-aide", "Une notification pour chaque appel resté sans réponse, même application fermée.", "A notification for each unanswered call, even when the app is closed."],
   ["statut-notifier-messages", "Notifier les messages vocaux", "Notify voicemails"],
   ["statut-notifier-messages-aide", "Une notification quand un appelant laisse un message.", "A notification when a caller leaves a message."],
+  ["appel-fin-media_perdu", "Appel coupé : le son ne passait plus.", "Call dropped: the audio was lost."],
+  ["appel-fin-depart_impossible", "L'appel n'a pas pu partir. Vérifiez la connexion, puis réessayez.", "The call could not be placed. Check the connection, then try again."],
 ];
 
 const VARIABLE = /\{ \$([a-z]+) \}/g;
