@@ -77,7 +77,8 @@ class PostesAjoutes {
     }
     this.etat.donnees.repertoire.push({ id: this.etat.prochainId('r'), nom, numero, poste: true, modifiable: false });
     const { jeton, appareil } = this.etat.emettreJeton({ identifiant: `poste-${numero}`, nom, poste: numero });
-    return { ...poste, mot_de_passe: motDePasse, jeton_appareil: jeton, appareil: appareil.id };
+    const { domaine, websocket } = this.etat.donnees.telephone;
+    return { ...poste, domaine, websocket, mot_de_passe: motDePasse, jeton_appareil: jeton, appareil: appareil.id };
   }
 
   /** Another device token for an added extension. @param {string} numero @param {unknown} corps optional `nom` of the device */
