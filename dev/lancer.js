@@ -50,6 +50,7 @@ async function servirApp(port) {
  *   journal?: (ligne: string) => void,
  *   surActivation?: (appareil: { id: string, nom: string, poste: string }) => void,
  *   sansCandidats?: boolean, dureeTonaliteMs?: number, dureeOccupeMs?: number, dureeSonnerieMs?: number,
+ *   intervalleJournalRelaisMs?: number,
  *   demarrerWeb?: (systeme: { api: string, adresse: string, relais: string }) => Promise<ServeurWeb>,
  * }} OptionsLancement
  */
@@ -92,6 +93,7 @@ async function demarrerTout(options = {}) {
       hote,
       amont: { url: kamailio.url, jeton: kamailio.jeton },
       journal,
+      intervalleJournalMs: options.intervalleJournalRelaisMs,
       verifierJeton: (jeton) => {
         if (instance === null) return null;
         try {
