@@ -85,12 +85,12 @@ class AgentSip {
   appeler(numero) {
     const ton = tonalite(523);
     const recu = { audibles: 0 };
-    this.nettoyages.push(ton.arreter);
     const session = this.ua.call(`sip:${numero}@${this.ua.configuration.uri.host}`, {
       mediaStream: ton.flux,
       pcConfig: { iceServers: [] },
       mediaConstraints: { audio: true, video: false },
     });
+    this.aLaFin(session, ton.arreter);
     this.suivreAudio(session, recu);
     return { session, recu, ...this.issue(session) };
   }
@@ -99,10 +99,23 @@ class AgentSip {
   repondre(session) {
     const ton = tonalite(659);
     const recu = { audibles: 0 };
-    this.nettoyages.push(ton.arreter);
+    this.aLaFin(session, ton.arreter);
     this.suivreAudio(session, recu);
     session.answer({ mediaStream: ton.flux, pcConfig: { iceServers: [] }, mediaConstraints: { audio: true, video: false } });
     return { session, recu, ...this.issue(session) };
+  }
+
+  /** Stops `arreter` when the call ends, or when the agent stops. @param {SessionJsSip} session @param {() => void} arreter */
+  aLaFin(session, arreter) {
+    let fait = false;
+    const une = () => {
+      if (fait) return;
+      fait = true;
+      arreter();
+    };
+    this.nettoyages.push(une);
+    session.once('ended', une);
+    session.once('failed', une);
   }
 
   /** @param {SessionJsSip} session @param {{ audibles: number }} recu */
@@ -115,7 +128,7 @@ class AgentSip {
         const ecoute = new Ecoute(piste, (_trame, audible) => {
           if (audible) recu.audibles += 1;
         });
-        this.nettoyages.push(() => ecoute.arreter());
+        this.aLaFin(session, () => ecoute.arreter());
       });
     if (session.connection) ecouter(session.connection);
     else session.on('peerconnection', (e) => ecouter(e.peerconnection));
