@@ -15,7 +15,7 @@ const { SocketServeur } = require('../postes/socketServeur');
  * @typedef {import('jssip/lib/RTCSession').RTCSession} SessionJsSip
  * @typedef {{
  *   relais: string, jeton: string, domaine: string, utilisateur: string, motDePasse: string,
- *   reconnexionS?: number,
+ *   nom?: string, reconnexionS?: number,
  * }} ReglagesAgent
  *   `reconnexionS`: how long the agent waits before it reconnects a lost connection.
  * @typedef {{ inscrit: true } | { inscrit: false, code: number | null, cause: string }} IssueInscription
@@ -31,7 +31,7 @@ class AgentSip {
       uri: `sip:${reglages.utilisateur}@${reglages.domaine}`,
       authorization_user: reglages.utilisateur,
       password: reglages.motDePasse,
-      display_name: `Client ${reglages.utilisateur}`,
+      display_name: reglages.nom ?? `Client ${reglages.utilisateur}`,
       // The agent's socket contract, met by duck typing.
       sockets: [/** @type {import('jssip/lib/Socket').Socket} */ (/** @type {unknown} */ (this.socket))],
       register: false,
