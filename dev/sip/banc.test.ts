@@ -144,9 +144,9 @@ describe('a device token speaks for its own extension only', () => {
     expect(lignes.some((l) => /a REGISTER from device d\d+ speaks for another extension than 206/.test(l))).toBe(true);
   });
 
-  test('a call placed as another extension is answered 403 and never reaches the callee', async () => {
+  test('a call placed as the app’s extension, with its password, is answered 403 and never reaches the callee', async () => {
     const poste = await creer('207');
-    const a = agent(poste, { utilisateur: '202', motDePasse: 'not-needed' });
+    const a = agent(poste, { utilisateur: systeme.instance.sip.poste, motDePasse: systeme.instance.sip.motDePasse });
     const echo = systeme.postes.postes.echo;
     const avant = echo.appelsRecus;
     const { fin } = a.appeler(systeme.instance.postesVirtuels.echo);
