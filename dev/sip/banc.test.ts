@@ -214,6 +214,15 @@ describe('one frame limit for the relay and the SIP server', () => {
     expect(await ferme).toBe(1009);
     await quand(() => lignes.some((l) => /^relay: device d\d+ disconnected \(1009 frame too large\)\.$/.test(l)), 'refusal journaled');
   });
+
+  test('a registered client cut for a frame too large leaves no binding', async () => {
+    const poste = await creer('217');
+    const a = agent(poste, { reconnexionS: 3600 });
+    expect(await a.inscrire()).toEqual({ inscrit: true });
+    a.socket.send(optionsDeTaille('217', systeme.relais.tailleMaxTrame + 1));
+    await quand(async () => (await systeme.kamailio.liaisons('217')).length === 0, 'binding of the cut client gone', 5000);
+    expect(lignes).toContain(`relay: device ${poste.appareil} disconnected (1009 frame too large).`);
+  });
 });
 
 describe('only the relay’s path, and a bounded journal of refusals', () => {
