@@ -70,6 +70,8 @@ async function principal() {
   });
   const [commande, numeroDonne, ...reste] = positionals;
   if (reste.length > 0 || !['add', 'remove', 'list'].includes(commande ?? '')) throw new Error(USAGE);
+  const numero = commande === 'list' ? '' : exigerNumero(numeroDonne);
+  if (commande === 'list' && numeroDonne !== undefined) throw new Error(USAGE);
   const port = Number(values.port);
   if (!Number.isInteger(port) || port <= 0 || port > 65535) throw new Error(`--port: ${values.port} is not a port number.`);
   const fichier = lireControle(port);
@@ -95,7 +97,6 @@ async function principal() {
     return;
   }
 
-  const numero = exigerNumero(numeroDonne);
   if (commande === 'remove') {
     const { revoques } = await appeler(controle, 'DELETE', `/postes/${numero}`);
     fs.rmSync(cheminPoste(port, numero), { force: true });
