@@ -50,6 +50,7 @@ async function servirApp(port) {
  *   journal?: (ligne: string) => void,
  *   surActivation?: (appareil: { id: string, nom: string, poste: string }) => void,
  *   sansCandidats?: boolean, dureeTonaliteMs?: number, dureeOccupeMs?: number, dureeSonnerieMs?: number,
+ *   intervalleJournalRelaisMs?: number,
  *   demarrerWeb?: (systeme: { api: string, adresse: string, relais: string }) => Promise<ServeurWeb>,
  * }} OptionsLancement
  */
@@ -77,20 +78,27 @@ async function demarrerTout(options = {}) {
   };
 
   try {
-    const kamailio = await demarrerKamailio({ port: options.portSip, journal });
-    arrets.push(kamailio.arreter);
-
     /** @type {Awaited<ReturnType<typeof demarrerInstance>> | null} */
     let instance = null;
+    const kamailio = await demarrerKamailio({
+      port: options.portSip,
+      journal,
+      // The phone system keeps every call of the app's extension, whoever the other party.
+      surAppel: (appel) => instance?.noterAppelSip(appel),
+    });
+    arrets.push(kamailio.arreter);
+
     const relais = await demarrerRelais({
       port: options.portRelais ?? 0,
       hote,
       amont: { url: kamailio.url, jeton: kamailio.jeton },
       journal,
+      intervalleJournalMs: options.intervalleJournalRelaisMs,
       verifierJeton: (jeton) => {
         if (instance === null) return null;
         try {
-          return `appareil ${instance.etat.authentifier(jeton).id}`;
+          const appareil = instance.etat.authentifier(jeton);
+          return { appareil: `device ${appareil.id}`, poste: appareil.poste };
         } catch {
           return null;
         }
@@ -109,6 +117,8 @@ async function demarrerTout(options = {}) {
     instance = demarree;
     arrets.push(demarree.arreter);
     await kamailio.ajouterPoste(demarree.sip.poste, demarree.sip.motDePasse);
+    demarree.brancherPostesSip({ ajouterPoste: kamailio.ajouterPoste, retirerPoste: kamailio.retirerPoste });
+    arrets.push(async () => demarree.brancherPostesSip(null));
 
     const postes = await demarrerPostes({
       url: kamailio.url,
@@ -121,24 +131,6 @@ async function demarrerTout(options = {}) {
       dureeTonaliteMs: options.dureeTonaliteMs,
       dureeOccupeMs: options.dureeOccupeMs,
       dureeSonnerieMs: options.dureeSonnerieMs,
-      // The phone system keeps the calls between the app's extension and the virtual ones.
-      noterAppel: (appel) => {
-        const poste = demarree.sip.poste;
-        if (appel.appelant !== poste && appel.appele !== poste) return;
-        try {
-          demarree.ajouterAppel({
-            sens: 'interne',
-            appelant: appel.appelant,
-            appele: appel.appele,
-            debut: new Date(appel.debut).toISOString(),
-            decroche: appel.decroche,
-            duree: appel.duree,
-            issue: appel.decroche > 0 ? 'repondu' : appel.appele === poste ? 'manque' : 'sans_reponse',
-          });
-        } catch (erreur) {
-          journal(`journal d'appels : ${erreur instanceof Error ? erreur.message : String(erreur)}`);
-        }
-      },
     });
     arrets.push(postes.arreter);
     demarree.brancherAppeleur((demande) => postes.appeler(demande));

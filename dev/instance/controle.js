@@ -2,7 +2,8 @@
 
 /**
  * The control interface under /controle, for the developer and the test suites: revoke devices,
- * hand out codes, leave voicemail, add call-log entries, have a virtual extension call the app.
+ * hand out codes, leave voicemail, add call-log entries, have a virtual extension call the app,
+ * add and remove extensions for other SIP clients and hand out device tokens bound to them.
  */
 
 const { Refus, routeur } = require('./http');
@@ -18,6 +19,8 @@ const { POSTES_VIRTUELS } = require('./donnees');
  *   corps: unknown,
  *   nouveauCode: () => { code: string, lien: string, expire_le: string },
  *   appeler: Appeleur | null,
+ *   postes: import('./postesAjoutes').PostesAjoutes,
+ *   sip: import('./postesAjoutes').PostesSip | null,
  * }} ContexteControle
  */
 
@@ -52,6 +55,10 @@ const ROUTES = [
   ['POST', /^\/messages$/, (c) => ({ statut: 201, valeur: c.etat.ajouterMessage(c.corps) })],
   ['POST', /^\/appels$/, (c) => ({ statut: 201, valeur: c.etat.ajouterAppel(c.corps) })],
   ['GET', /^\/push$/, (c) => ok(c.etat.envoisPush)],
+  ['GET', /^\/postes$/, (c) => ok(c.postes.liste())],
+  ['POST', /^\/postes$/, async (c) => ({ statut: 201, valeur: await c.postes.ajouter(c.corps, c.sip) })],
+  ['POST', /^\/postes\/([^/]+)\/jetons$/, (c, [numero]) => ({ statut: 201, valeur: c.postes.emettreJeton(numero, c.corps) })],
+  ['DELETE', /^\/postes\/([^/]+)$/, async (c, [numero]) => ok(await c.postes.retirer(numero, c.sip))],
   ['POST', /^\/reglages$/, (c) => ok(c.etat.regler(c.corps))],
   [
     'POST',

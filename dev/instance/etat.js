@@ -14,9 +14,11 @@ const { PREFIXE, codeCanonique, empreinte, nouveauCode, nouveauJeton } = require
  * @typedef {import('./donnees').Appel} Appel
  * @typedef {{ plateforme: string, jeton: string, identifiant: string, version_appli: string }} InscriptionPush
  * @typedef {{
- *   id: string, identifiant: string, nom: string, active_le: string,
+ *   id: string, identifiant: string, nom: string, active_le: string, poste: string,
  *   revoque: null | 'revoque' | 'deconnecte' | 'remplace', push: InscriptionPush | null,
  * }} Appareil
+ *   A device and the extension its token was issued for: the app's own, or one added through
+ *   the control interface.
  * @typedef {{ expire: number, utiliseLe: number | null }} Code
  * @typedef {{ appareil: string, donnees: Record<string, string> }} EnvoiPush
  */
@@ -98,14 +100,24 @@ class EtatInstance {
     for (const appareil of this.appareils.values()) {
       if (appareil.identifiant === identifiant && appareil.revoque === null) appareil.revoque = 'remplace';
     }
+    return this.emettreJeton({ identifiant, nom: nom ?? '', poste: this.donnees.telephone.poste });
+  }
+
+  /**
+   * A fresh device token bound to an extension; only its digest is kept.
+   * @param {{ identifiant: string, nom: string, poste: string }} appareil
+   * @returns {{ jeton: string, appareil: Appareil }}
+   */
+  emettreJeton({ identifiant, nom, poste }) {
     this.numeroAppareil += 1;
     const jeton = nouveauJeton(PREFIXE.appareil);
     /** @type {Appareil} */
     const appareil = {
       id: `d${this.numeroAppareil}`,
       identifiant,
-      nom: nom ?? '',
+      nom,
       active_le: new Date(this.horloge()).toISOString(),
+      poste,
       revoque: null,
       push: null,
     };
@@ -127,14 +139,16 @@ class EtatInstance {
   }
 
   /**
-   * Revokes one device by its id, or every active device when no id is given.
-   * @param {string} [id]
+   * Revokes one device by its id, or every active device when no id is given, or those bound
+   * to one extension.
+   * @param {string} [id] @param {string} [poste]
    * @returns {string[]} the ids revoked
    */
-  revoquer(id) {
+  revoquer(id, poste) {
     const revoques = [];
     for (const appareil of this.appareils.values()) {
       if (appareil.revoque !== null || (id !== undefined && appareil.id !== id)) continue;
+      if (poste !== undefined && appareil.poste !== poste) continue;
       appareil.revoque = 'revoque';
       revoques.push(appareil.id);
     }
@@ -148,6 +162,7 @@ class EtatInstance {
       identifiant: a.identifiant,
       nom: a.nom,
       active_le: a.active_le,
+      poste: a.poste,
       revoque: a.revoque,
       push: a.push === null ? null : { plateforme: a.push.plateforme, version_appli: a.push.version_appli },
     }));

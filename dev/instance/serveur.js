@@ -12,8 +12,10 @@ const { trouverRouteControle } = require('./controle');
 const { POSTES_VIRTUELS, donneesInitiales } = require('./donnees');
 const { EtatInstance } = require('./etat');
 const { Refus, envoyerJson, envoyerOctets, envoyerRefus, jetonPorteur, lireCorps } = require('./http');
+const { entreeJournal } = require('./journalAppels');
 const { PREFIXE, egaux, masquer, nouveauJeton } = require('./jetons');
 const { logoPng } = require('./medias');
+const { PostesAjoutes } = require('./postesAjoutes');
 
 const CHEMIN_API = '/api/v1';
 const CHEMIN_ACTIVATION = '/api/v1/mobile/activation';
@@ -86,6 +88,8 @@ async function demarrerInstance(options) {
   const jetonControle = options.jetonControle ?? nouveauJeton(PREFIXE.controle);
   /** @type {import('./controle').Appeleur | null} */
   let appeleur = options.appeler ?? null;
+  /** @type {import('./postesAjoutes').PostesSip | null} */
+  let postesSip = null;
 
   const serveur = http.createServer();
   await new Promise((resoudre, rejeter) => {
@@ -105,6 +109,7 @@ async function demarrerInstance(options) {
     dureeCodeMs,
     hoteInstance: hote,
   });
+  const postesAjoutes = new PostesAjoutes(etat);
 
   /** @returns {CodeActivation} */
   const nouveauCode = () => {
@@ -140,6 +145,8 @@ async function demarrerInstance(options) {
   /** @param {http.IncomingMessage} requete @param {URL} url */
   const traiterApi = async (requete, url) => {
     const appareil = etat.authentifier(jetonPorteur(requete));
+    // A token of an added extension is for its SIP client on the relay, not for the app's data.
+    if (appareil.poste !== telephone.poste) throw new Refus(403, 'interdit', 'jeton d’un autre poste');
     const { traiter, parametres } = trouverRoute(requete.method ?? 'GET', url.pathname.slice(CHEMIN_API.length));
     const corps = requete.method === 'POST' || requete.method === 'PUT' ? await lireCorps(requete) : undefined;
     return traiter({ etat, appareil, corps, requete: url }, parametres);
@@ -156,7 +163,7 @@ async function demarrerInstance(options) {
       url.pathname.slice(CHEMIN_CONTROLE.length),
     );
     const corps = requete.method === 'POST' || requete.method === 'PUT' ? await lireCorps(requete) : undefined;
-    return traiter({ etat, corps, nouveauCode, appeler: appeleur }, parametres);
+    return traiter({ etat, corps, nouveauCode, appeler: appeleur, postes: postesAjoutes, sip: postesSip }, parametres);
   };
 
   /** @param {http.IncomingMessage} requete @param {http.ServerResponse} reponse */
@@ -231,6 +238,25 @@ async function demarrerInstance(options) {
     ajouterMessage: (message) => etat.ajouterMessage(message ?? {}),
     /** @param {Record<string, unknown>} [appel] */
     ajouterAppel: (appel) => etat.ajouterAppel(appel ?? {}),
+    /** The extensions added through the control interface. */
+    postesAjoutes,
+    /** Plugs in the SIP server's side of added extensions. @param {import('./postesAjoutes').PostesSip | null} sip */
+    brancherPostesSip: (sip) => {
+      postesSip = sip;
+    },
+    /**
+     * Keeps a call the SIP server saw in the call log when the app's extension took part.
+     * @param {import('../sip/appels').AppelSip} appel
+     */
+    noterAppelSip: (appel) => {
+      const entree = entreeJournal(appel, { poste: telephone.poste, estPoste: (n) => postesAjoutes.estPoste(n) });
+      if (entree === null) return;
+      try {
+        etat.ajouterAppel(entree);
+      } catch (erreur) {
+        noter(`call log: ${erreur instanceof Error ? erreur.message : String(erreur)}`);
+      }
+    },
     /** Plugs in the SIP side that makes a virtual extension call the app. @param {import('./controle').Appeleur | null} fonction */
     brancherAppeleur: (fonction) => {
       appeleur = fonction;

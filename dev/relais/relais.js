@@ -5,29 +5,51 @@
  * live access token, and carries its SIP frames to and from the SIP server, which it reaches with
  * the server's own token. A browser cannot set handshake headers, so the token is accepted either
  * in the Authorization header or as the subprotocol "bearer.<token in base64url>" offered after "sip".
+ * Each token is bound to one extension: requests outside a dialog that speak for another are
+ * answered 403 here. A device's frames are held to what the SIP server reads (`tailleMaxTrame`).
  */
 
 const http = require('node:http');
 const { WebSocket, WebSocketServer } = require('ws');
 
+const { verifierIdentite } = require('./identite');
+const { journalBorne } = require('./journalBorne');
+
 const PROTOCOLE_SIP = 'sip';
 const PREFIXE_PROTOCOLE_JETON = 'bearer.';
-const TAILLE_MAX_TRAME = 256 * 1024;
+/**
+ * The largest frame a device may send: Kamailio reads a WebSocket frame into a 16 KiB buffer that
+ * must also hold the frame's 8-byte header and a terminating byte, and drops anything larger.
+ */
+const TAILLE_MAX_TRAME = 16 * 1024 - 9;
+/** What the SIP server may send: its own largest message. */
+const TAILLE_MAX_TRAME_SERVEUR = 65535;
 const DELAI_AMONT_MS = 5000;
+const INTERVALLE_JOURNAL_MS = 10000;
 const CODE_ACCES_RETIRE = 1008;
+const CODE_TROP_GRANDE = 1009;
+
+/** Close codes for the errors the WebSocket library raises on a peer's bad frame. */
+const CODES_ERREUR = /** @type {Record<string, [number, string]>} */ ({
+  WS_ERR_UNSUPPORTED_MESSAGE_LENGTH: [CODE_TROP_GRANDE, 'frame too large'],
+  WS_ERR_INVALID_UTF8: [1007, 'invalid text frame'],
+});
 
 /**
- * @typedef {(jeton: string) => string | null} VerifierJeton
- *   The device holding this token (a name for the journal, never the token), or null when the
- *   token is not a live device token.
+ * @typedef {{ appareil: string, poste: string }} Titulaire
+ *   The device holding a token (a name for the journal, never the token) and the extension the
+ *   token was issued for.
+ * @typedef {(jeton: string) => Titulaire | null} VerifierJeton
+ *   The holder of this token, or null when the token is not a live device token.
  * @typedef {{ url: string, jeton: string }} Amont
  * @typedef {{
  *   port?: number, hote?: '127.0.0.1' | 'localhost', chemin?: string,
  *   verifierJeton: VerifierJeton, amont: Amont,
  *   journal?: (ligne: string) => void, intervalleVerificationMs?: number,
+ *   tailleMaxTrame?: number, intervalleJournalMs?: number,
  * }} OptionsRelais
  * @typedef {{ statut: 400 | 401, raison: string } | { jeton: string }} LectureDemande
- * @typedef {{ client: WebSocket, serveur: WebSocket, jeton: string, appareil: string }} Paire
+ * @typedef {{ client: WebSocket, serveur: WebSocket, jeton: string, titulaire: Titulaire }} Paire
  */
 
 /** @param {string | string[] | undefined} valeur */
@@ -46,24 +68,24 @@ function lireDemande(entetes) {
     .split(',')
     .map((p) => p.trim())
     .filter((p) => p !== '');
-  if (!protocoles.includes(PROTOCOLE_SIP)) return { statut: 400, raison: 'sous-protocole sip absent' };
+  if (!protocoles.includes(PROTOCOLE_SIP)) return { statut: 400, raison: 'the sip subprotocol is missing' };
 
   /** @type {string[]} */
   const jetons = [];
   const autorisation = premier(entetes.authorization);
   if (autorisation !== undefined) {
     const lu = /^Bearer +([^\s]+) *$/i.exec(autorisation);
-    if (lu === null) return { statut: 401, raison: 'en-tête Authorization illisible' };
+    if (lu === null) return { statut: 401, raison: 'the Authorization header is unreadable' };
     jetons.push(lu[1]);
   }
   for (const protocole of protocoles) {
     if (!protocole.toLowerCase().startsWith(PREFIXE_PROTOCOLE_JETON)) continue;
     const code = protocole.slice(PREFIXE_PROTOCOLE_JETON.length);
-    if (!/^[A-Za-z0-9_-]+$/.test(code)) return { statut: 401, raison: 'sous-protocole du jeton illisible' };
+    if (!/^[A-Za-z0-9_-]+$/.test(code)) return { statut: 401, raison: 'the token subprotocol is unreadable' };
     jetons.push(Buffer.from(code, 'base64url').toString('utf8'));
   }
-  if (jetons.length === 0) return { statut: 401, raison: 'jeton absent' };
-  if (jetons.some((j) => j !== jetons[0])) return { statut: 401, raison: 'jetons différents' };
+  if (jetons.length === 0) return { statut: 401, raison: 'no token' };
+  if (jetons.some((j) => j !== jetons[0])) return { statut: 401, raison: 'two different tokens' };
   return { jeton: jetons[0] };
 }
 
@@ -86,16 +108,39 @@ function refuserPoignee(socket, statut, texte) {
   );
 }
 
+/** The text of a frame, whichever form the library gives it in. @param {import('ws').RawData} donnees */
+function texteDe(donnees) {
+  if (Buffer.isBuffer(donnees)) return donnees.toString('utf8');
+  if (Array.isArray(donnees)) return Buffer.concat(donnees).toString('utf8');
+  return Buffer.from(donnees).toString('utf8');
+}
+
+/**
+ * The close code and its words for an error on one side: a bad frame has the code the library
+ * closed with, anything else (a reset socket) is a lost connection.
+ * @param {Error & { code?: unknown }} erreur @returns {[number, string]}
+ */
+function codeDErreur(erreur) {
+  const code = typeof erreur.code === 'string' ? erreur.code : '';
+  if (code in CODES_ERREUR) return CODES_ERREUR[code];
+  return code.startsWith('WS_ERR_') ? [1002, 'protocol error'] : [1006, 'connection lost'];
+}
+
 /**
  * Starts the relay on loopback.
  * @param {OptionsRelais} options
  */
 async function demarrerRelais(options) {
   const { port = 0, hote = '127.0.0.1', chemin = '/sip', verifierJeton, amont } = options;
-  if (hote !== '127.0.0.1' && hote !== 'localhost') throw new Error('hote : 127.0.0.1 ou localhost seulement');
-  if (!/^wss?:\/\//.test(amont.url)) throw new Error('amont.url : adresse ws:// du serveur SIP attendue');
+  if (hote !== '127.0.0.1' && hote !== 'localhost') throw new Error('hote: 127.0.0.1 or localhost only');
+  if (!/^wss?:\/\//.test(amont.url)) throw new Error('amont.url: the SIP server\'s ws:// address is expected');
   const journal = options.journal ?? (() => {});
   const intervalle = options.intervalleVerificationMs ?? 1000;
+  const tailleMaxTrame = options.tailleMaxTrame ?? TAILLE_MAX_TRAME;
+  const intervalleJournalMs = options.intervalleJournalMs ?? INTERVALLE_JOURNAL_MS;
+  // Floods of refusals, of handshakes or of requests, write a bounded number of lines.
+  const refusConnexions = journalBorne(journal, { intervalleMs: intervalleJournalMs, quoi: 'connections refused' });
+  const refusRequetes = journalBorne(journal, { intervalleMs: intervalleJournalMs, quoi: 'requests refused' });
 
   /** @type {Set<Paire>} */
   const paires = new Set();
@@ -103,27 +148,43 @@ async function demarrerRelais(options) {
   const enAttente = new Set();
   const serveurWs = new WebSocketServer({
     noServer: true,
-    maxPayload: TAILLE_MAX_TRAME,
+    maxPayload: tailleMaxTrame,
     // Only "sip" is answered: the token subprotocol is never echoed back.
     handleProtocols: () => PROTOCOLE_SIP,
   });
   const serveurHttp = http.createServer((_requete, reponse) => {
     reponse.writeHead(426, { 'Content-Type': 'text/plain; charset=utf-8', Upgrade: 'websocket' });
-    reponse.end('WebSocket attendu\n');
+    reponse.end('WebSocket expected\n');
   });
 
+  /** @param {import('node:stream').Duplex} socket @param {number} statut @param {string} raison */
+  const refuser = (socket, statut, raison) => {
+    refusConnexions.noter(`relay: connection refused (${raison}).`, raison);
+    refuserPoignee(socket, statut, raison);
+  };
+
   /**
-   * Joins the two connections: frames pass as they came, and either close ends both.
-   * @param {WebSocket} client @param {WebSocket} serveur @param {string} jeton @param {string} appareil
+   * Joins the two connections: frames pass as they came, but for a device's requests that speak
+   * for another extension; either close ends both.
+   * @param {WebSocket} client @param {WebSocket} serveur @param {string} jeton @param {Titulaire} titulaire
    */
-  const relier = (client, serveur, jeton, appareil) => {
+  const relier = (client, serveur, jeton, titulaire) => {
     /** @type {Paire} */
-    const paire = { client, serveur, jeton, appareil };
+    const paire = { client, serveur, jeton, titulaire };
     paires.add(paire);
-    journal(`relais : ${appareil} connecté`);
+    journal(`relay: ${titulaire.appareil} connected for extension ${titulaire.poste}.`);
     client.on('message', (donnees, binaire) => {
       if (verifierJeton(jeton) === null) {
-        fermer(paire, CODE_ACCES_RETIRE, 'accès retiré');
+        fermer(paire, CODE_ACCES_RETIRE, 'access revoked');
+        return;
+      }
+      const verdict = verifierIdentite(texteDe(donnees), titulaire.poste);
+      if (verdict !== null) {
+        refusRequetes.noter(
+          `relay: a ${verdict.methode} from ${titulaire.appareil} speaks for another extension than ${titulaire.poste}; answered 403, not forwarded.`,
+          verdict.methode,
+        );
+        if (verdict.reponse !== null && client.readyState === WebSocket.OPEN) client.send(verdict.reponse);
         return;
       }
       if (serveur.readyState === WebSocket.OPEN) serveur.send(donnees, { binary: binaire });
@@ -131,39 +192,58 @@ async function demarrerRelais(options) {
     serveur.on('message', (donnees, binaire) => {
       if (client.readyState === WebSocket.OPEN) client.send(donnees, { binary: binaire });
     });
-    client.on('close', (code) => fermer(paire, codeTransmissible(code), ''));
-    serveur.on('close', (code) => fermer(paire, codeTransmissible(code), ''));
-    // A failing side closes right after its error; the close above ends the pair.
-    client.on('error', () => client.terminate());
+    client.on('close', (code) => fermer(paire, code, ''));
+    serveur.on('close', (code) => fermer(paire, code, ''));
+    for (const ws of [client, serveur]) {
+      ws.on('error', (erreur) => {
+        const [code, raison] = codeDErreur(erreur);
+        fermer(paire, code, raison);
+        // A bad frame is answered by the library's close; a failing socket is dropped.
+        if (code === 1006) ws.terminate();
+      });
+    }
   };
 
-  /** @param {Paire} paire @param {number} code @param {string} raison */
+  /**
+   * Ends a pair once. The journal keeps the real code: the one the relay closed with, or the
+   * one a side ended with; the other side is sent a code it may receive.
+   * @param {Paire} paire @param {number} code @param {string} raison
+   */
   const fermer = (paire, code, raison) => {
     if (!paires.delete(paire)) return;
+    const transmis = codeTransmissible(code);
     for (const ws of [paire.client, paire.serveur]) {
-      if (ws.readyState === WebSocket.OPEN || ws.readyState === WebSocket.CONNECTING) ws.close(code, raison);
+      if (ws.readyState === WebSocket.OPEN || ws.readyState === WebSocket.CONNECTING) ws.close(transmis, raison);
     }
-    journal(`relais : ${paire.appareil} déconnecté (${code}${raison ? ` ${raison}` : ''})`);
+    journal(`relay: ${paire.titulaire.appareil} disconnected (${code}${raison ? ` ${raison}` : ''}).`);
   };
 
   serveurHttp.on('upgrade', (requete, socket, tete) => {
     socket.on('error', () => socket.destroy());
-    const lu = lireDemande(requete.headers);
-    if ('statut' in lu) {
-      journal(`relais : connexion refusée (${lu.raison})`);
-      refuserPoignee(socket, lu.statut, lu.raison);
+    let cheminDemande = '';
+    try {
+      cheminDemande = new URL(requete.url ?? '', 'http://relais.invalid').pathname;
+    } catch {
+      // an unreadable target is an unknown path
+    }
+    if (cheminDemande !== chemin) {
+      refuser(socket, 404, 'unknown path');
       return;
     }
-    const appareil = verifierJeton(lu.jeton);
-    if (appareil === null) {
-      journal('relais : connexion refusée (jeton inconnu ou retiré)');
-      refuserPoignee(socket, 401, 'jeton inconnu ou retiré');
+    const lu = lireDemande(requete.headers);
+    if ('statut' in lu) {
+      refuser(socket, lu.statut, lu.raison);
+      return;
+    }
+    const titulaire = verifierJeton(lu.jeton);
+    if (titulaire === null) {
+      refuser(socket, 401, 'unknown or revoked token');
       return;
     }
     // The SIP server is reached first, so that a device is let in only when there is somewhere to go.
     const serveur = new WebSocket(amont.url, PROTOCOLE_SIP, {
       headers: { Authorization: `Bearer ${amont.jeton}` },
-      maxPayload: TAILLE_MAX_TRAME,
+      maxPayload: TAILLE_MAX_TRAME_SERVEUR,
       handshakeTimeout: DELAI_AMONT_MS,
     });
     enAttente.add(socket);
@@ -172,8 +252,8 @@ async function demarrerRelais(options) {
     const injoignable = () => {
       enAttente.delete(socket);
       socket.off('close', abandonner);
-      journal(`relais : serveur SIP injoignable pour ${appareil}`);
-      refuserPoignee(socket, 502, 'serveur SIP injoignable');
+      journal(`relay: the SIP server cannot be reached for ${titulaire.appareil}.`);
+      refuserPoignee(socket, 502, 'SIP server unreachable');
     };
     serveur.on('error', () => serveur.terminate());
     serveur.once('error', injoignable);
@@ -185,13 +265,13 @@ async function demarrerRelais(options) {
         serveur.close(1001);
         return;
       }
-      serveurWs.handleUpgrade(requete, socket, tete, (client) => relier(client, serveur, lu.jeton, appareil));
+      serveurWs.handleUpgrade(requete, socket, tete, (client) => relier(client, serveur, lu.jeton, titulaire));
     });
   });
 
   // A device revoked while connected loses its connection at the next check.
   const verification = setInterval(() => {
-    for (const paire of paires) if (verifierJeton(paire.jeton) === null) fermer(paire, CODE_ACCES_RETIRE, 'accès retiré');
+    for (const paire of paires) if (verifierJeton(paire.jeton) === null) fermer(paire, CODE_ACCES_RETIRE, 'access revoked');
   }, intervalle);
   verification.unref();
 
@@ -210,6 +290,8 @@ async function demarrerRelais(options) {
     port: portReel,
     /** The address for the telephone record's `websocket`. */
     adresse: `ws://${hote}:${portReel}${chemin}`,
+    /** The largest frame a device may send. */
+    tailleMaxTrame,
     /** How many devices are connected now. */
     connexions: () => paires.size,
     /** Closes every connection and stops listening. @returns {Promise<void>} */
@@ -217,8 +299,10 @@ async function demarrerRelais(options) {
       if (arrete) return;
       arrete = true;
       clearInterval(verification);
-      for (const paire of [...paires]) fermer(paire, 1001, 'arrêt du relais');
+      for (const paire of [...paires]) fermer(paire, 1001, 'relay stopping');
       for (const socket of enAttente) socket.destroy();
+      refusConnexions.vider();
+      refusRequetes.vider();
       serveurWs.close();
       await new Promise((resoudre) => {
         serveurHttp.close(() => resoudre(undefined));
@@ -228,4 +312,4 @@ async function demarrerRelais(options) {
   };
 }
 
-module.exports = { demarrerRelais, lireDemande, codeTransmissible, PROTOCOLE_SIP, PREFIXE_PROTOCOLE_JETON };
+module.exports = { demarrerRelais, lireDemande, codeTransmissible, PROTOCOLE_SIP, PREFIXE_PROTOCOLE_JETON, TAILLE_MAX_TRAME };

@@ -229,7 +229,7 @@ describe('relais : ouverture', () => {
   });
 
   test('ne journalise aucun jeton en clair', () => {
-    expect(lignes.some((l) => l.startsWith('relais : connexion refusée'))).toBe(true);
+    expect(lignes.some((l) => l.startsWith('relay: connection refused'))).toBe(true);
     expect(lignes.join('\n')).not.toMatch(/tlapp_[A-Za-z0-9-]{4}/);
   });
 });

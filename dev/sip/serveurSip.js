@@ -13,6 +13,8 @@ const net = require('node:net');
 const os = require('node:os');
 const path = require('node:path');
 
+const { suivreAppels } = require('./appels');
+
 const CONFIGURATION = path.join(__dirname, 'kamailio.cfg');
 const HOTE = '127.0.0.1';
 const DELAI_DEMARRAGE_MS = 5000;
@@ -46,7 +48,10 @@ function accepte(port) {
 const pause = (ms) => new Promise((r) => setTimeout(r, ms));
 
 /**
- * @typedef {{ port?: number, jeton?: string, journal?: (ligne: string) => void, executable?: string }} OptionsKamailio
+ * @typedef {{
+ *   port?: number, jeton?: string, journal?: (ligne: string) => void, executable?: string,
+ *   surAppel?: (appel: import('./appels').AppelSip) => void,
+ * }} OptionsKamailio
  * @typedef {Awaited<ReturnType<typeof demarrerKamailio>>} Kamailio
  */
 
@@ -83,12 +88,19 @@ async function demarrerKamailio(options = {}) {
   ];
   const processus = spawn(options.executable ?? 'kamailio', args, { stdio: ['ignore', 'pipe', 'pipe'] });
   let sortie = '';
-  /** @param {Buffer} morceau */
-  const garder = (morceau) => {
-    sortie = (sortie + morceau.toString('utf8')).slice(-20000);
+  const appels = suivreAppels(options.surAppel ?? (() => {}));
+  /** The start of a line not yet ended, per stream. */
+  const entames = { stdout: '', stderr: '' };
+  /** @param {'stdout' | 'stderr'} flux @param {Buffer} morceau */
+  const garder = (flux, morceau) => {
+    const lu = morceau.toString('utf8');
+    sortie = (sortie + lu).slice(-20000);
+    const lignes = (entames[flux] + lu).split('\n');
+    entames[flux] = (lignes.pop() ?? '').slice(-4096);
+    for (const ligne of lignes) appels.lire(ligne);
   };
-  processus.stdout.on('data', garder);
-  processus.stderr.on('data', garder);
+  processus.stdout.on('data', (morceau) => garder('stdout', morceau));
+  processus.stderr.on('data', (morceau) => garder('stderr', morceau));
   /** @type {Error | null} */
   let echec = null;
   processus.once('error', (erreur) => {
@@ -171,6 +183,29 @@ async function demarrerKamailio(options = {}) {
         throw new Error(`serveur SIP : mot de passe du poste ${poste} refusé (${r.statut})`);
       }
     },
+    /** Takes an extension's password and bindings away. @param {string} poste */
+    retirerPoste: async (poste) => {
+      for (const [methode, params] of /** @type {[string, string[]][]} */ ([
+        ['htable.delete', ['mdp', poste]],
+        ['ul.rm', ['location', poste]],
+      ])) {
+        const r = await rpc(methode, params);
+        // ul.rm of an extension with no binding answers an error: there is nothing to remove.
+        if (r.statut !== 200 && methode === 'htable.delete') throw new Error(`SIP server: extension ${poste} not removed (${r.statut})`);
+      }
+    },
+    /** How many bindings the registrar holds, all extensions together. @returns {Promise<number>} */
+    nombreLiaisons: async () => {
+      const r = await rpc('ul.dump');
+      const corps = /** @type {{ result?: { Domains?: { Domain?: { AoRs?: { Info?: { Contacts?: unknown[] } }[] } }[] } }} */ (r.corps);
+      let n = 0;
+      for (const domaine of corps?.result?.Domains ?? []) {
+        for (const aor of domaine.Domain?.AoRs ?? []) n += aor.Info?.Contacts?.length ?? 0;
+      }
+      return n;
+    },
+    /** Calls begun and not yet over, as the SIP server reported them. */
+    appelsEnCours: () => appels.enCours(),
     /** The Contacts registered for an extension. @param {string} poste @returns {Promise<string[]>} */
     liaisons: async (poste) => {
       const r = await rpc('ul.lookup', ['location', poste]);

@@ -5,10 +5,9 @@ const base = require('../../jest.config');
 module.exports = {
   ...base,
   rootDir: path.resolve(__dirname, '../..'),
-  // The development instance's relay and virtual extensions carry real media too.
-  roots: ['<rootDir>/test/integration', '<rootDir>/dev/relais'],
+  roots: ['<rootDir>/test/integration'],
   testPathIgnorePatterns: ['/node_modules/'],
-  testMatch: ['<rootDir>/test/integration/**/*.test.ts', '<rootDir>/dev/relais/**/*.test.ts'],
+  testMatch: ['<rootDir>/test/integration/**/*.test.ts'],
   setupFiles: [...(base.setupFiles ?? []), '<rootDir>/test/integration/globalesWebRtc.ts'],
   testTimeout: 30000,
 };
