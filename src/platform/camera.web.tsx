@@ -1,3 +1,5 @@
+import { setZXingModuleOverrides } from 'barcode-detector/ponyfill';
+import { Asset } from 'expo-asset';
 import { Camera, CameraView } from 'expo-camera';
 
 import type { AdaptateurCamera, ProprietesVueCamera } from './camera';
@@ -5,6 +7,15 @@ import type { AdaptateurCamera, ProprietesVueCamera } from './camera';
 export type { AdaptateurCamera, ProprietesVueCamera } from './camera';
 
 const QR_SEULEMENT = { barcodeTypes: ['qr' as const] };
+
+// The decoder's WebAssembly file, bundled as an asset of the app: reading a code works offline
+// and asks nothing of a third party. The browser's own detector, where it has one, needs none.
+const DECODEUR_QR = require('zxing-wasm/reader/zxing_reader.wasm') as number | string;
+
+setZXingModuleOverrides({
+  locateFile: (fichier: string, prefixe: string) =>
+    fichier.endsWith('.wasm') ? Asset.fromModule(DECODEUR_QR).uri : prefixe + fichier,
+});
 
 // A page served outside a secure context, or a browser without media devices, has no camera at
 // all: it is reported as not allowed, and the user types the code instead.

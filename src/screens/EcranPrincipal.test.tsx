@@ -38,7 +38,7 @@ describe('EcranPrincipal', () => {
     expect(ongletDeBarre(/^Clavier/).props.accessibilityState).toEqual({ selected: true });
     expect(lectures(f)).toBe(1);
     // The pill's name ends with the line's name it shows.
-    expect(pastille().props.accessibilityLabel).toBe('État du poste 201 : Prêt, Alice Martin');
+    expect(pastille().props.accessibilityLabel).toBe('État du poste 201\u202F: Prêt, Alice Martin');
     expect(within(pastille()).getByText('Alice Martin')).toBeTruthy();
   });
 
@@ -81,7 +81,7 @@ describe('EcranPrincipal', () => {
     f.client.npd = true;
     render(<EcranPrincipal i={f.controleur.i} dependances={f.dep} />);
     await vider();
-    expect(pastille().props.accessibilityLabel).toBe('État du poste 201 : Prêt, ne pas déranger actif, Alice Martin');
+    expect(pastille().props.accessibilityLabel).toBe('État du poste 201\u202F: Prêt, ne pas déranger actif, Alice Martin');
   });
 
   test('an opening "messagerie" shows the voicemail chip, even over the status view', async () => {

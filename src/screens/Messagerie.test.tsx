@@ -165,8 +165,8 @@ describe('list', () => {
   });
 
   test('a pull reports a refresh; an error shows as an alert', () => {
-    const { rapports } = monter({ erreur: 'Instance injoignable : vérifiez la connexion.' });
-    expect(screen.getByRole('alert')).toHaveTextContent('Instance injoignable : vérifiez la connexion.');
+    const { rapports } = monter({ erreur: 'Standard injoignable\u202F: vérifiez la connexion.' });
+    expect(screen.getByRole('alert')).toHaveTextContent('Standard injoignable\u202F: vérifiez la connexion.');
     // The list is no accessibility element of its own: it is found by its test id for the pull.
     act(() => screen.getByTestId('messagerie').props.refreshControl.props.onRefresh());
     expect(rapports.rafraichis).toBe(1);

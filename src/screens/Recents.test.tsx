@@ -188,8 +188,8 @@ describe('search, refresh and errors', () => {
   });
 
   test('an error shows as an alert above the data that is kept', () => {
-    monter({ erreur: 'Instance injoignable : vérifiez la connexion.' });
-    expect(screen.getByRole('alert')).toHaveTextContent('Instance injoignable : vérifiez la connexion.');
+    monter({ erreur: 'Standard injoignable\u202F: vérifiez la connexion.' });
+    expect(screen.getByRole('alert')).toHaveTextContent('Standard injoignable\u202F: vérifiez la connexion.');
     expect(screen.getAllByRole('button', { name: /^Détail/ })).toHaveLength(4);
   });
 });

@@ -239,7 +239,7 @@ describe('main screen', () => {
     await attendre(() => questions.length === 1, 'confirmation demandée');
     assert.equal(
       questions[0],
-      'Déconnecter ce téléphone\n\nDéconnecter ce téléphone ? Il faudra scanner un nouveau QR code.',
+      'Déconnecter ce téléphone\n\nDéconnecter ce téléphone\u202F? Il faudra scanner un nouveau QR code.',
     );
     // Cancelled: still bound.
     await page.getByRole('heading', { name: 'Statut' }).waitFor();
