@@ -163,10 +163,17 @@ describe('a refused activation', () => {
       'activation refusée : introuvable',
     ],
     [
-      'a link already used',
+      'a scanned link already used',
       qr,
       new ErreurApi(409, 'lien_deja_utilise', 'déjà servi'),
       'Ce QR code a déjà servi\u202F: affichez-en un nouveau dans le portail.',
+      'activation refusée : lien_deja_utilise',
+    ],
+    [
+      'a pasted link or typed code already used: no QR code in the sentence',
+      saisie,
+      new ErreurApi(409, 'lien_deja_utilise', 'déjà servi'),
+      'Ce lien ou ce code a déjà servi\u202F: demandez-en un nouveau.',
       'activation refusée : lien_deja_utilise',
     ],
     [

@@ -81,9 +81,15 @@ export function EntetePrincipal(p: ProprietesEntete) {
       >
         {npd ? <Icone nom="dark-mode" couleur={theme.barreActif} taille={16} /> : null}
         <View style={[locaux.disque, { backgroundColor: couleurPile(p.pile, theme) }]} />
-        <Text numberOfLines={1} style={[locaux.nom, { color: theme.barreTexte }]}>
-          {p.nomLigne}
-        </Text>
+        <View style={locaux.textes}>
+          <Text numberOfLines={1} style={[locaux.nom, { color: theme.barreTexte }]}>
+            {p.nomLigne}
+          </Text>
+          {/* The state in words, not only as the disc's colour. */}
+          <Text numberOfLines={1} style={[locaux.etat, { color: theme.barreTexte }]}>
+            {texteEtatPile(p.pile)}
+          </Text>
+        </View>
       </Pressable>
     </View>
   );
@@ -136,13 +142,16 @@ const locaux = StyleSheet.create({
   titre: { flex: 1, fontSize: 20, fontWeight: 'bold' },
   pastille: {
     maxWidth: '50%',
-    minHeight: 36,
+    minHeight: 40,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
-    borderRadius: 18,
+    borderRadius: 20,
     paddingHorizontal: 12,
+    paddingVertical: 3,
   },
   disque: { width: 10, height: 10, borderRadius: 5 },
-  nom: { fontSize: 14, fontWeight: '600', flexShrink: 1 },
+  textes: { flexShrink: 1 },
+  nom: { fontSize: 14, fontWeight: '600' },
+  etat: { fontSize: 12 },
 });
