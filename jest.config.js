@@ -1,5 +1,6 @@
 module.exports = {
   preset: 'jest-expo',
+  setupFilesAfterEnv: ['<rootDir>/test/preparation.ts'],
   roots: ['<rootDir>/src', '<rootDir>/test', '<rootDir>/dev'],
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/test/integration/', '<rootDir>/test/e2e/', '<rootDir>/dev/relais/'],
   transformIgnorePatterns: [

@@ -43,6 +43,9 @@ const MASQUE_NOMME = message(4, { appelant_numero: '', appelant_nom: 'Standard',
 const MESSAGES = [RECENT_LU, ANCIEN_NON_LU, MASQUE, MASQUE_NOMME];
 
 beforeAll(() => choisirLangue('fr'));
+// The list renders in batches on a timer: a fake one, so that no batch lands after the test.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 function monter(changes: Partial<ProprietesMessagerie> = {}) {
   const rapports = {

@@ -39,6 +39,9 @@ const JOURNAL: EntreeJournalAppels[] = [
 
 beforeAll(() => choisirLangue('fr'));
 afterEach(() => choisirLangue('fr'));
+// The list renders in batches on a timer: a fake one, so that no batch lands after the test.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 function monter(changes: Partial<ProprietesRecents> = {}) {
   const rapports = {
