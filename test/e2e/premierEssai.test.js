@@ -157,7 +157,7 @@ describe('the README’s first try', () => {
     }
   });
 
-  test('3. on "Clavier": 801 echoes, 803 is busy and says so, 804 rings until you hang up', async () => {
+  test('3. on "Clavier": 801 echoes, 802 plays a tone, 803 is busy and says so, 804 rings until you hang up', async () => {
     await montrerOnglet(page, 'Clavier');
     await composer(page, '801');
     await page.getByRole('heading', { name: 'Test écho' }).waitFor();
@@ -167,7 +167,15 @@ describe('the README’s first try', () => {
     await bouton(page, 'Raccrocher').click();
     await page.getByRole('heading', { name: 'Test écho' }).waitFor({ state: 'detached' });
 
-    // The keypad keeps the number dialled last: a long press on "Effacer" clears it.
+    // The keypad keeps the number dialled last: a long press on "⌫" clears it.
+    await bouton(page, 'Effacer').click({ delay: 900 });
+    await composer(page, '802');
+    await page.getByRole('heading', { name: 'Test tonalité' }).waitFor();
+    await ligneEtatAppel(page).filter({ hasText: /^En communication/ }).waitFor();
+    await attendre(async () => (await sonDistant(page, 300)).niveau > SEUIL_SON, 'tonalité entendue');
+    // The tone extension hangs up by itself.
+    await page.getByRole('heading', { name: 'Test tonalité' }).waitFor({ state: 'detached', timeout: 20000 });
+
     await bouton(page, 'Effacer').click({ delay: 900 });
     await composer(page, '803');
     await page.getByRole('heading', { name: 'Test occupé' }).waitFor();
