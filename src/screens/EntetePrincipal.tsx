@@ -81,13 +81,14 @@ export function EntetePrincipal(p: ProprietesEntete) {
       >
         {npd ? <Icone nom="dark-mode" couleur={theme.barreActif} taille={16} /> : null}
         <View style={[locaux.disque, { backgroundColor: couleurPile(p.pile, theme) }]} />
+        {/* The state in words, not only as the disc's colour. It comes first in reading order,
+            as in the pill's name, and shows under the line's name. */}
         <View style={locaux.textes}>
-          <Text numberOfLines={1} style={[locaux.nom, { color: theme.barreTexte }]}>
-            {p.nomLigne}
-          </Text>
-          {/* The state in words, not only as the disc's colour. */}
           <Text numberOfLines={1} style={[locaux.etat, { color: theme.barreTexte }]}>
             {texteEtatPile(p.pile)}
+          </Text>
+          <Text numberOfLines={1} style={[locaux.nom, { color: theme.barreTexte }]}>
+            {p.nomLigne}
           </Text>
         </View>
       </Pressable>
@@ -151,7 +152,7 @@ const locaux = StyleSheet.create({
     paddingVertical: 3,
   },
   disque: { width: 10, height: 10, borderRadius: 5 },
-  textes: { flexShrink: 1 },
+  textes: { flexShrink: 1, flexDirection: 'column-reverse' },
   nom: { fontSize: 14, fontWeight: '600' },
   etat: { fontSize: 12 },
 });

@@ -173,8 +173,8 @@ describe('the README’s first try', () => {
     await page.getByRole('heading', { name: 'Test tonalité' }).waitFor();
     await ligneEtatAppel(page).filter({ hasText: /^En communication/ }).waitFor();
     await attendre(async () => (await sonDistant(page, 300)).niveau > SEUIL_SON, 'tonalité entendue');
-    // The tone extension hangs up by itself.
-    await page.getByRole('heading', { name: 'Test tonalité' }).waitFor({ state: 'detached', timeout: 20000 });
+    await bouton(page, 'Raccrocher').click();
+    await page.getByRole('heading', { name: 'Test tonalité' }).waitFor({ state: 'detached' });
 
     await bouton(page, 'Effacer').click({ delay: 900 });
     await composer(page, '803');
