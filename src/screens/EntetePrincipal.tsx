@@ -81,16 +81,13 @@ export function EntetePrincipal(p: ProprietesEntete) {
       >
         {npd ? <Icone nom="dark-mode" couleur={theme.barreActif} taille={16} /> : null}
         <View style={[locaux.disque, { backgroundColor: couleurPile(p.pile, theme) }]} />
-        {/* The state in words, not only as the disc's colour. It comes first in reading order,
-            as in the pill's name, and shows under the line's name. */}
-        <View style={locaux.textes}>
-          <Text numberOfLines={1} style={[locaux.etat, { color: theme.barreTexte }]}>
-            {texteEtatPile(p.pile)}
-          </Text>
-          <Text numberOfLines={1} style={[locaux.nom, { color: theme.barreTexte }]}>
-            {p.nomLigne}
-          </Text>
-        </View>
+        {/* The state in words, not only as the disc's colour, above the line's name: one text,
+            so that what the pill shows reads as part of its name. */}
+        <Text numberOfLines={2} style={[locaux.textes, { color: theme.barreTexte }]}>
+          <Text style={locaux.etat}>{texteEtatPile(p.pile)}</Text>
+          {'\n'}
+          <Text style={locaux.nom}>{p.nomLigne}</Text>
+        </Text>
       </Pressable>
     </View>
   );
@@ -152,7 +149,7 @@ const locaux = StyleSheet.create({
     paddingVertical: 3,
   },
   disque: { width: 10, height: 10, borderRadius: 5 },
-  textes: { flexShrink: 1, flexDirection: 'column-reverse' },
+  textes: { flexShrink: 1 },
   nom: { fontSize: 14, fontWeight: '600' },
   etat: { fontSize: 12 },
 });

@@ -315,7 +315,7 @@ describe('keypad and call screen', () => {
     await statut.filter({ hasText: 'Appel terminé' }).waitFor();
     const fin = (await ecrans()).find((e) => e.statut === 'Appel terminé');
     assert.deepEqual(fin, { statut: 'Appel terminé', titre: 'Test écho', commandes: [] });
-    await dialogue.getByText('#', { exact: true }).waitFor();
+    await dialogue.getByText('T', { exact: true }).waitFor();
     await attendre(() => echo.enCours() === 0, 'appel terminé côté poste écho');
     assert.ok(requetes(envoyes).includes('BYE'));
 
