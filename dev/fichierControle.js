@@ -3,6 +3,8 @@
 /**
  * Where a running development instance leaves its control address and token for the developer's
  * tools: a file only its owner can read, in the user's runtime directory (else their cache).
+ * Each instance has its own file, named by its port and its process, so that two systems on one
+ * machine (in two network namespaces, on the same port) never overwrite or remove each other's.
  */
 
 const fs = require('node:fs');
@@ -19,28 +21,78 @@ function dossierPrive() {
   return dossier;
 }
 
-/** @param {number} port */
-function cheminControle(port) {
-  return path.join(dossierPrive(), `instance-${port}.json`);
+/** @param {number} port @param {number} pid */
+function cheminControle(port, pid) {
+  return path.join(dossierPrive(), `instance-${port}-${pid}.json`);
 }
 
-/** @param {number} port @param {FichierControle} contenu @returns {string} the file written */
+/** Whether a process of that number still runs. @param {number} pid */
+function vivant(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (erreur) {
+    // Another user's process is alive too.
+    return /** @type {NodeJS.ErrnoException} */ (erreur).code === 'EPERM';
+  }
+}
+
+/** @param {string} fichier @returns {FichierControle | null} */
+function lireFichier(fichier) {
+  try {
+    const lu = JSON.parse(fs.readFileSync(fichier, 'utf8'));
+    if (typeof lu?.controle === 'string' && typeof lu?.jeton === 'string' && Number.isInteger(lu?.pid)) return lu;
+  } catch {
+    // absent or damaged: not an instance's file
+  }
+  return null;
+}
+
+/**
+ * Writes the file of the instance that `contenu.pid` runs on this port.
+ * @param {number} port @param {FichierControle} contenu @returns {string} the file written
+ */
 function ecrireControle(port, contenu) {
-  const fichier = cheminControle(port);
+  const fichier = cheminControle(port, contenu.pid);
+  // Only a file of this very process can bear this name (one left by a process that had the same
+  // number before this one and died without removing it).
   fs.rmSync(fichier, { force: true });
   fs.writeFileSync(fichier, `${JSON.stringify(contenu, null, 2)}\n`, { mode: 0o600, flag: 'wx' });
   return fichier;
 }
 
-/** The control file of the instance on this port, or null when there is none or it is unreadable. @param {number} port @returns {FichierControle | null} */
-function lireControle(port) {
-  try {
-    const lu = JSON.parse(fs.readFileSync(cheminControle(port), 'utf8'));
-    if (typeof lu?.controle === 'string' && typeof lu?.jeton === 'string') return lu;
-  } catch {
-    // absent or damaged: the caller says what to start
-  }
-  return null;
+/**
+ * Removes the file, when this process wrote it; another process's file is left alone.
+ * @param {string} fichier @returns {boolean} whether it was removed
+ */
+function effacerControle(fichier) {
+  if (lireFichier(fichier)?.pid !== process.pid) return false;
+  fs.rmSync(fichier, { force: true });
+  return true;
 }
 
-module.exports = { cheminControle, ecrireControle, lireControle };
+/**
+ * The control file of a running instance on this port, the most recent when there are several;
+ * null when there is none. Files left by processes that are gone are passed over.
+ * @param {number} port @returns {FichierControle | null}
+ */
+function lireControle(port) {
+  const dossier = dossierPrive();
+  const prefixe = `instance-${port}-`;
+  const candidats = fs
+    .readdirSync(dossier)
+    .filter((nom) => nom.startsWith(prefixe) && nom.endsWith('.json'))
+    .map((nom) => path.join(dossier, nom))
+    .map((fichier) => ({ fichier, lu: lireFichier(fichier) }))
+    .filter(({ fichier, lu }) => lu !== null && fichier === cheminControle(port, lu.pid) && vivant(lu.pid))
+    .map(({ fichier, lu }) => ({ lu, depuis: fs.statSync(fichier).mtimeMs }))
+    .sort((a, b) => b.depuis - a.depuis);
+  return candidats[0]?.lu ?? null;
+}
+
+/** Where the tools look for the files of the instances on this port, for their messages. @param {number} port */
+function motifControle(port) {
+  return path.join(dossierPrive(), `instance-${port}-<pid>.json`);
+}
+
+module.exports = { cheminControle, ecrireControle, effacerControle, lireControle, motifControle };

@@ -14,7 +14,6 @@
  */
 
 const { spawnSync } = require('node:child_process');
-const fs = require('node:fs');
 const path = require('node:path');
 const { parseArgs } = require('node:util');
 
@@ -24,7 +23,7 @@ const { demarrerInstance } = require('./instance/serveur');
 const { demarrerPostes } = require('./postes/postes');
 const { demarrerRelais } = require('./relais/relais');
 const { demarrerKamailio } = require('./sip/serveurSip');
-const { ecrireControle } = require('./fichierControle');
+const { ecrireControle, effacerControle } = require('./fichierControle');
 const { servirDossier } = require('./web/serveurStatique');
 
 const RACINE = path.resolve(__dirname, '..');
@@ -177,7 +176,7 @@ function afficherActivation(activation) {
 /** @param {string | undefined} texte @param {string} nom */
 function lirePort(texte, nom) {
   const port = Number(texte);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`${nom} : ${texte}`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`${nom} needs a port number (0 to 65535), not "${texte}".`);
   return port;
 }
 
@@ -192,7 +191,7 @@ async function principal() {
       'sans-web': { type: 'boolean', default: false },
     },
   });
-  if (values.hote !== '127.0.0.1' && values.hote !== 'localhost') throw new Error('--hote : 127.0.0.1 ou localhost');
+  if (values.hote !== '127.0.0.1' && values.hote !== 'localhost') throw new Error('--hote is 127.0.0.1 or localhost: the development system listens on loopback only.');
   const portSip = lirePort(values['port-sip'], '--port-sip');
 
   /** @type {Awaited<ReturnType<typeof demarrerTout>> | null} */
@@ -230,7 +229,7 @@ async function principal() {
   afficher(`  Extension ${instance.sip.poste} · SIP domain ${instance.sip.domaine}`);
   afficher(`  SIP relay:         ${relais.adresse}  (SIP server on 127.0.0.1:${kamailio.port})`);
   afficher(`  Virtual extensions to dial: ${v.echo} echo · ${v.tonalite} tone · ${v.occupe} busy · ${v.sonnerie} rings`);
-  afficher(`  Have one call the app:  node dev/appeler.js echo   (or tonalite, occupe, sonnerie; --port ${instance.port})`);
+  afficher(`  Have one call the app:  npm run dev:appeler -- tonalite   (or echo, occupe, sonnerie; --port ${instance.port})`);
   afficher(`  Control interface: ${instance.controle.adresse}  (token ${masquer(instance.controle.jeton)})`);
   afficher(`  Control token file (only you can read it): ${fichier}`);
   afficher('  Ctrl-C stops everything.');
@@ -241,7 +240,7 @@ async function principal() {
     if (arret) return;
     arret = true;
     afficher('Stopping…');
-    fs.rmSync(fichier, { force: true });
+    effacerControle(fichier);
     await systeme?.arreter();
     // The WebRTC engine keeps the event loop alive after its tracks are gone.
     process.exit(0);
@@ -252,7 +251,7 @@ async function principal() {
 
 if (require.main === module) {
   principal().catch((erreur) => {
-    process.stderr.write(`lancement : ${masquer(erreur instanceof Error ? erreur.message : String(erreur))}\n`);
+    process.stderr.write(`The development system could not start: ${masquer(erreur instanceof Error ? erreur.message : String(erreur))}\n`);
     process.exit(1);
   });
 }

@@ -12,13 +12,12 @@
  * or INSTANCE_JETON_CONTROLE; it is written to a file only you can read, and printed masked.
  */
 
-const fs = require('node:fs');
 const { parseArgs } = require('node:util');
 
 const { codeGroupe, masquer } = require('./jetons');
 const { qrTerminal } = require('./qrTerminal');
 const { demarrerInstance } = require('./serveur');
-const { ecrireControle } = require('../fichierControle');
+const { ecrireControle, effacerControle } = require('../fichierControle');
 
 const PORT_PAR_DEFAUT = 8790;
 const RELAIS_PAR_DEFAUT = 'ws://127.0.0.1:8791';
@@ -45,8 +44,8 @@ async function principal() {
     },
   });
   const port = Number(values.port);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`--port : ${values.port}`);
-  if (values.hote !== '127.0.0.1' && values.hote !== 'localhost') throw new Error('--hote : 127.0.0.1 ou localhost');
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`--port needs a port number (0 to 65535), not "${values.port}".`);
+  if (values.hote !== '127.0.0.1' && values.hote !== 'localhost') throw new Error('--hote is 127.0.0.1 or localhost: the development instance listens on loopback only.');
 
   /** @type {{ nouveauCode: () => { code: string, lien: string, expire_le: string } } | null} */
   let demarree = null;
@@ -92,7 +91,7 @@ async function principal() {
   afficher('');
 
   const arreter = async () => {
-    fs.rmSync(fichierControle, { force: true });
+    effacerControle(fichierControle);
     await instance.arreter();
     process.exit(0);
   };
@@ -101,6 +100,6 @@ async function principal() {
 }
 
 principal().catch((erreur) => {
-  process.stderr.write(`instance de développement : ${masquer(erreur instanceof Error ? erreur.message : String(erreur))}\n`);
+  process.stderr.write(`The development instance could not start: ${masquer(erreur instanceof Error ? erreur.message : String(erreur))}\n`);
   process.exit(1);
 });

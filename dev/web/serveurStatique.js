@@ -24,6 +24,7 @@ const TYPES = {
   '.woff2': 'font/woff2',
   '.wav': 'audio/wav',
   '.mp3': 'audio/mpeg',
+  '.wasm': 'application/wasm',
 };
 
 /**

@@ -115,7 +115,7 @@ describe('a successful activation', () => {
 
 type Montage = ReturnType<typeof montage>;
 const INCONNU = "Ce QR code n'est pas celui de l'application.";
-const SAISIE_INVALIDE = 'Adresse ou code invalide : vérifiez la saisie.';
+const SAISIE_INVALIDE = 'Adresse ou code invalide\u202F: vérifiez la saisie.';
 
 describe('an input without a link', () => {
   test.each([
@@ -152,21 +152,28 @@ describe('a refused activation', () => {
       'introuvable after a scan',
       qr,
       new ErreurApi(404, 'introuvable', 'lien inconnu'),
-      'QR code expiré ou invalide : affichez-en un nouveau dans le portail.',
+      'QR code expiré ou invalide\u202F: affichez-en un nouveau dans le portail.',
       'activation refusée : introuvable',
     ],
     [
       'introuvable after typing',
       saisie,
       new ErreurApi(404, 'introuvable', 'lien inconnu'),
-      'Code invalide, expiré ou révoqué : demandez-en un nouveau.',
+      'Code invalide, expiré ou révoqué\u202F: demandez-en un nouveau.',
       'activation refusée : introuvable',
     ],
     [
-      'a link already used',
+      'a scanned link already used',
       qr,
       new ErreurApi(409, 'lien_deja_utilise', 'déjà servi'),
-      'Ce QR code a déjà servi : affichez-en un nouveau dans le portail.',
+      'Ce QR code a déjà servi\u202F: affichez-en un nouveau dans le portail.',
+      'activation refusée : lien_deja_utilise',
+    ],
+    [
+      'a pasted link or typed code already used: no QR code in the sentence',
+      saisie,
+      new ErreurApi(409, 'lien_deja_utilise', 'déjà servi'),
+      'Ce lien ou ce code a déjà servi\u202F: demandez-en un nouveau.',
       'activation refusée : lien_deja_utilise',
     ],
     [
@@ -180,7 +187,7 @@ describe('a refused activation', () => {
       'no answer',
       qr,
       new TypeError('Network request failed'),
-      'Instance injoignable : vérifiez la connexion.',
+      'Standard injoignable\u202F: vérifiez la connexion.',
       'activation refusée : Network request failed',
     ],
   ])('%s gives its sentence and its line, and stores nothing', async (_cas, activer, erreur, phrase, ligne) => {
@@ -197,7 +204,7 @@ describe('a refused activation', () => {
       'the reload',
       'recharger' as const,
       new Error('magasin verrouillé'),
-      'Instance injoignable : vérifiez la connexion.',
+      'Standard injoignable\u202F: vérifiez la connexion.',
       'magasin verrouillé',
     ],
     [

@@ -33,30 +33,44 @@ export function nomDuTelephone(a: AdaptateurAppareil): string {
   return infos.nom ?? infos.modele ?? '';
 }
 
-/** The sentence shown for a failed activation; `introuvable` is the one for an unknown or expired link. */
-function phraseEchec(erreur: unknown, introuvable: string): string {
-  if (erreur instanceof ErreurApi) return erreur.code === 'introuvable' ? t(introuvable) : messageErreur(erreur.code);
-  return t('erreur-reseau');
+/**
+ * The keys of the sentences that depend on how the link came: scanned, or typed (a code, or a
+ * pasted link), for an unknown or expired link and for one already used.
+ */
+interface PhrasesLien {
+  introuvable: string;
+  dejaUtilise: string;
+}
+
+const PHRASES_QR: PhrasesLien = { introuvable: 'configurer-qr-expire', dejaUtilise: 'erreur-lien_deja_utilise' };
+const PHRASES_SAISIE: PhrasesLien = { introuvable: 'configurer-code-expire', dejaUtilise: 'configurer-lien-deja-utilise' };
+
+/** The sentence shown for a failed activation. */
+function phraseEchec(erreur: unknown, phrases: PhrasesLien): string {
+  if (!(erreur instanceof ErreurApi)) return t('erreur-reseau');
+  if (erreur.code === 'introuvable') return t(phrases.introuvable);
+  if (erreur.code === 'lien_deja_utilise') return t(phrases.dejaUtilise);
+  return messageErreur(erreur.code);
 }
 
 export class Activation {
   constructor(private readonly dep: DependancesActivation) {}
 
-  /** Activates with a scanned QR code (or a pasted link); gives the sentence to show, or null on success. */
+  /** Activates with a scanned QR code; gives the sentence to show, or null on success. */
   activerDepuisQr(texte: string): Promise<string | null> {
     const lien = lireQr(texte);
     if (lien === null) return Promise.resolve(t('configurer-qr-inconnu'));
-    return this.activerAvecLien(lien, 'configurer-qr-expire');
+    return this.activerAvecLien(lien, PHRASES_QR);
   }
 
   /** Activates with a typed address and code; gives the sentence to show, or null on success. */
   activerDepuisSaisie(adresse: string, code: string): Promise<string | null> {
     const lien = lireSaisie(adresse, code);
     if (lien === null) return Promise.resolve(t('configurer-saisie-invalide'));
-    return this.activerAvecLien(lien, 'configurer-code-expire');
+    return this.activerAvecLien(lien, PHRASES_SAISIE);
   }
 
-  private async activerAvecLien(lien: LienActivation, introuvable: string): Promise<string | null> {
+  private async activerAvecLien(lien: LienActivation, phrases: PhrasesLien): Promise<string | null> {
     try {
       const identifiant = await this.dep.identifiantInstallation();
       const reponse = await this.dep.activer(lien, identifiant, nomDuTelephone(this.dep.appareil));
@@ -76,7 +90,7 @@ export class Activation {
       return null;
     } catch (erreur) {
       this.dep.noter(`activation refusée : ${erreur instanceof ErreurApi ? erreur.code : texteErreur(erreur)}`);
-      return phraseEchec(erreur, introuvable);
+      return phraseEchec(erreur, phrases);
     }
   }
 

@@ -365,7 +365,7 @@ describe('libelle and contenu', () => {
   test('three missed calls from one number', () => {
     const entrees = ['c', 'b', 'a'].map((id) => entree(id, A_9H05, '+33639981234', 'Alice'));
     expect(contenu('manque', entrees, 'FR', 'fr-FR', MIDI)).toEqual({
-      titre: 'Appels manqués : 3',
+      titre: 'Appels manqués\u202F: 3',
       texte: 'Alice',
       lignes: ['Alice · 09:05', 'Alice · 09:05', 'Alice · 09:05'],
       nombre: 3,

@@ -9,6 +9,8 @@ export interface InfosAppareil {
   /** The name the user gave the phone. */
   nom: string | null;
   modele: string | null;
+  /** Where the app runs: "android", or "web" for the browser build. */
+  plateforme: 'android' | 'web';
   /** The operating system's version. */
   systeme: string | null;
   /** The app's version text. */
@@ -35,6 +37,7 @@ export const appareil: AdaptateurAppareil = {
   infos: () => ({
     nom: texteConnu(Device.deviceName),
     modele: texteConnu(Device.modelName),
+    plateforme: 'android',
     systeme: texteConnu(Device.osVersion),
     // The native values are those of the installed package; the manifest serves where they are missing.
     version: texteConnu(Application.nativeApplicationVersion) ?? texteConnu(Constants.expoConfig?.version),

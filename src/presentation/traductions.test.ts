@@ -92,8 +92,8 @@ describe('t', () => {
 
   test('counts are plain decimal digits, whatever the language', () => {
     choisirLangue('fr');
-    expect(t('notif-manques-titre', { nombre: 3 })).toBe('Appels manqués : 3');
-    expect(t('notif-manques-titre', { nombre: 1234 })).toBe('Appels manqués : 1234');
+    expect(t('notif-manques-titre', { nombre: 3 })).toBe('Appels manqués\u202F: 3');
+    expect(t('notif-manques-titre', { nombre: 1234 })).toBe('Appels manqués\u202F: 1234');
     choisirLangue('en');
     expect(t('notif-messages-titre', { nombre: 8 })).toBe('New voicemails: 8');
   });
@@ -106,12 +106,12 @@ describe('t', () => {
 
 describe('messageErreur', () => {
   test.each([
-    ['fr', 'introuvable', 'Élément introuvable (déjà supprimé ?).'],
+    ['fr', 'introuvable', 'Élément introuvable (déjà supprimé\u202F?).'],
     ['en', 'introuvable', 'Not found (already deleted?).'],
     ['fr', 'code_inconnu', 'Erreur inattendue (code_inconnu).'],
     ['en', 'code_inconnu', 'Unexpected error (code_inconnu).'],
     ['fr', 'autre', 'Erreur inattendue (autre).'],
-    ['fr', 'lien_deja_utilise', 'Ce QR code a déjà servi : affichez-en un nouveau dans le portail.'],
+    ['fr', 'lien_deja_utilise', 'Ce QR code a déjà servi\u202F: affichez-en un nouveau dans le portail.'],
     ['en', 'favori_invalide', 'Favourites refused: 30 at most, no duplicates, among your contacts.'],
     ['fr', '', 'Erreur inattendue ().'],
   ] as const)('in %s, %p gives %p', (langue, code, attendu) => {

@@ -104,7 +104,7 @@ describe('Clavier', () => {
     expect(screen.queryByRole('button', { name: 'Effacer' })).toBeNull();
     taper('0612345678');
     const effacer = screen.getByRole('button', { name: 'Effacer' });
-    expect(effacer.props.accessibilityHint).toBe('Appui long : tout effacer');
+    expect(effacer.props.accessibilityHint).toBe('Appui long\u202F: tout effacer');
     fireEvent.press(effacer);
     expect(numeros.at(-1)).toBe('061234567');
     fireEvent(screen.getByRole('button', { name: 'Effacer' }), 'longPress');

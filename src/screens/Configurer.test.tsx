@@ -137,8 +137,8 @@ describe('Configurer in manual-entry mode', () => {
     fireEvent.press(bouton('Valider'));
     expect(activation.appels).toEqual([['saisie', ' pbx.exemple.fr/ ', 'abcd-efgh']]);
     expect(bouton('Valider')).toBeDisabled();
-    await activation.repondre('Adresse ou code invalide : vérifiez la saisie.');
-    expect(screen.getByRole('alert')).toHaveTextContent('Adresse ou code invalide : vérifiez la saisie.');
+    await activation.repondre('Adresse ou code invalide\u202F: vérifiez la saisie.');
+    expect(screen.getByRole('alert')).toHaveTextContent('Adresse ou code invalide\u202F: vérifiez la saisie.');
     expect(bouton('Valider')).toBeEnabled();
   });
 
@@ -200,7 +200,7 @@ describe('Configurer switching mode', () => {
     fireEvent.press(bouton('Valider'));
     fireEvent.press(bouton('Scanner un QR code'));
     expect(screen.getByText('Configuration…')).toBeOnTheScreen();
-    await activation.repondre('Instance injoignable : vérifiez la connexion.');
-    expect(screen.getByRole('alert')).toHaveTextContent('Instance injoignable : vérifiez la connexion.');
+    await activation.repondre('Standard injoignable\u202F: vérifiez la connexion.');
+    expect(screen.getByRole('alert')).toHaveTextContent('Standard injoignable\u202F: vérifiez la connexion.');
   });
 });

@@ -203,8 +203,8 @@ describe('the contacts list', () => {
   });
 
   test('the error text is announced as an alert', () => {
-    monter({ erreur: 'Instance injoignable : vérifiez la connexion.' });
-    expect(screen.getByRole('alert')).toHaveTextContent('Instance injoignable : vérifiez la connexion.');
+    monter({ erreur: 'Standard injoignable\u202F: vérifiez la connexion.' });
+    expect(screen.getByRole('alert')).toHaveTextContent('Standard injoignable\u202F: vérifiez la connexion.');
   });
 
   test('pulling the list down asks for a refresh', () => {
@@ -326,7 +326,7 @@ describe('the contact sheet', () => {
   test('a failed save keeps the sheet open with the values typed and the message', async () => {
     const r = monter({
       enregistrer: async () => {
-        throw new Error('Trop de contacts personnels : 500 au plus.');
+        throw new Error('Trop de contacts personnels\u202F: 500 au plus.');
       },
     });
     fireEvent.press(screen.getByRole('button', { name: 'Ajouter un contact' }));
@@ -334,7 +334,7 @@ describe('the contact sheet', () => {
     fireEvent.changeText(champ('Numéro')!, '0611223344');
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' })));
 
-    expect(screen.getByRole('alert')).toHaveTextContent('Trop de contacts personnels : 500 au plus.');
+    expect(screen.getByRole('alert')).toHaveTextContent('Trop de contacts personnels\u202F: 500 au plus.');
     expect(champ('Nom')).toHaveDisplayValue('Paul ');
     expect(screen.getByRole('button', { name: 'Enregistrer' })).toBeEnabled();
     expect(r.nouveauxVus).toBe(0);
@@ -350,7 +350,7 @@ describe('the contact sheet', () => {
     fireEvent.changeText(champ('Nom')!, 'Paul');
     fireEvent.changeText(champ('Numéro')!, '0611223344');
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' })));
-    expect(screen.getByRole('alert')).toHaveTextContent('Instance injoignable : vérifiez la connexion.');
+    expect(screen.getByRole('alert')).toHaveTextContent('Standard injoignable\u202F: vérifiez la connexion.');
   });
 
   test('while a save runs the button is disabled and a second touch sends nothing', async () => {

@@ -79,7 +79,7 @@ describe('EcranAppel', () => {
     ['a hidden caller without name', { ...ENTRANT, numero: 'anonymous' }, null, ['N', 'Numéro masqué', 'Appel entrant']],
     ['a hidden caller with a name', { ...ENTRANT, numero: '', nom: 'Standard' }, null, ['S', 'Standard', 'Appel entrant']],
     ['an answered call to an unknown number', EN_COURS, null, ['#', '06 12 34 56 78', 'En communication · 0:00']],
-    ['an ended call', FIN, null, ['#', '', 'Appel terminé']],
+    ['an ended call the screen never saw live', FIN, null, ['#', '', 'Appel terminé']],
   ])('%s: initial, title, subtitle and status', async (_cas, appel, nomConnu, attendus) => {
     await monter(appel, nomConnu);
     const titre = screen.getByRole('header');
@@ -198,6 +198,38 @@ describe('EcranAppel', () => {
     changer(FIN);
     expect(controles()).toEqual([]);
     expect(screen.queryByText('7')).toBeNull();
+  });
+
+  describe('the end of a call', () => {
+    const titre = () => [screen.getByRole('header').props.children].flat().join('');
+
+    test.each([
+      ['busy (486)', 'Busy', 'Ligne occupée'],
+      ['an unknown number (404)', 'Not Found', 'Numéro inconnu'],
+      ['unavailable (480)', 'Unavailable', 'Correspondant indisponible'],
+      ['declined (603)', 'Rejected', 'Appel refusé'],
+      ['no answer', 'No Answer', 'Pas de réponse'],
+      ['a transport that never reached the far end', 'Connection Error', 'Correspondant injoignable'],
+      ['a call the stack could not place', 'injoignable', 'Correspondant injoignable'],
+      ['the user giving up', 'Canceled', 'Appel terminé'],
+    ])('an unanswered outgoing call ended by %s says so under the number dialled', async (_cas, cause, statut) => {
+      const { changer } = await monter(SORTANT);
+      changer({ phase: 'fin', uuid: UUID, cause });
+      expect(titre()).toBe('06 12 34 56 78');
+      expect(screen.getByText(statut).props.accessibilityLiveRegion).toBe('polite');
+      expect(controles()).toEqual([]);
+    });
+
+    test.each<[string, EtatAppel, string, string[]]>([
+      ['an answered call keeps its contact and number', EN_COURS, 'Busy', ['A', 'Alice Martin', '06 12 34 56 78', 'Appel terminé']],
+      ['a declined incoming call keeps its caller', ENTRANT, 'Rejected', ['A', 'Alice Martin', '06 12 34 56 78', 'Appel terminé']],
+    ])('%s, and ends with no reason', async (_cas, vivant, cause, attendus) => {
+      const { changer } = await monter(vivant, 'Alice Martin');
+      // The main screen gives no known name once the call has ended.
+      changer({ phase: 'fin', uuid: UUID, cause }, null);
+      expect(titre()).toBe('Alice Martin');
+      expect(textes()).toEqual(attendus);
+    });
   });
 
   test('covers the app as a modal on the fixed background, 32 below the top inset, whatever the brand', async () => {

@@ -6,6 +6,7 @@ import { estMasque, initiale, numeroAffiche } from '../numbers/annuaire';
 import { langueActive, t } from '../presentation/traductions';
 import { useTheme } from '../presentation/theme';
 import { Bascule, Rond } from './ControlesAppel';
+import { raisonFin } from './finAppel';
 import { Pave } from './Pave';
 
 /** The call screen's background, the same whatever the brand. */
@@ -45,15 +46,26 @@ interface Presentation {
   statut: string;
 }
 
+type AppelVivant = Exclude<EtatAppel, { phase: 'repos' | 'fin' }>;
+
+/**
+ * What the screen keeps of the call while it lives, so that once ended it still says who the call
+ * was with (the ended state carries neither number nor name), and whether it was ever answered.
+ */
+interface Souvenir {
+  appel: AppelVivant;
+  nomConnu: string | null;
+}
+
 function presentation(
-  appel: Exclude<EtatAppel, { phase: 'repos' }>,
+  appel: AppelVivant,
   nomConnu: string | null,
   pays: string | null | undefined,
   maintenant: number,
 ): Presentation {
-  const numero = appel.phase === 'fin' ? '' : appel.numero;
+  const numero = appel.numero;
   const nom = 'nom' in appel ? appel.nom : '';
-  const masque = appel.phase !== 'fin' && estMasque(numero);
+  const masque = estMasque(numero);
   const nomTitre = nomConnu || nom;
   const titre = nomTitre || (masque ? t('masque') : numeroAffiche(numero, pays));
   const sousTitre = nomTitre && !masque ? numeroAffiche(numero, pays) : null;
@@ -68,11 +80,20 @@ function presentation(
     case 'en_cours':
       statut = appel.attente ? t('appel-en-attente') : t('appel-en-cours', { duree: duree(appel.depuis, maintenant) });
       break;
-    case 'fin':
-      statut = t('appel-fin');
-      break;
   }
   return { titre, sousTitre, statut };
+}
+
+/** The ended call: who it was with, as during the call, and why it ended when a call placed here failed. */
+function presentationFin(
+  cause: string,
+  souvenir: Souvenir | null,
+  pays: string | null | undefined,
+): Presentation {
+  if (souvenir === null) return { titre: '', sousTitre: null, statut: t('appel-fin') };
+  const { titre, sousTitre } = presentation(souvenir.appel, souvenir.nomConnu, pays, 0);
+  const raison = souvenir.appel.phase === 'sortant' ? raisonFin(cause) : null;
+  return { titre, sousTitre, statut: raison ? t(raison) : t('appel-fin') };
 }
 
 /**
@@ -85,6 +106,11 @@ export function EcranAppel({ appel, nomConnu, actions, hautSur, pays }: Propriet
   const [maintenant, setMaintenant] = useState(() => Date.now());
   const [paveOuvert, setPaveOuvert] = useState(false);
   const [tonalites, setTonalites] = useState('');
+  const [souvenir, setSouvenir] = useState<Souvenir | null>(null);
+  // Kept up to date during the render itself, so that the ended state finds the latest one.
+  if (appel.phase !== 'repos' && appel.phase !== 'fin' && (souvenir?.appel !== appel || souvenir.nomConnu !== nomConnu)) {
+    setSouvenir({ appel, nomConnu });
+  }
 
   const enCours = appel.phase === 'en_cours';
   useEffect(() => {
@@ -95,7 +121,8 @@ export function EcranAppel({ appel, nomConnu, actions, hautSur, pays }: Propriet
 
   if (appel.phase === 'repos') return null;
 
-  const { titre, sousTitre, statut } = presentation(appel, nomConnu, pays, maintenant);
+  const { titre, sousTitre, statut } =
+    appel.phase === 'fin' ? presentationFin(appel.cause, souvenir, pays) : presentation(appel, nomConnu, pays, maintenant);
   const paveVisible = enCours && paveOuvert;
 
   const toucher = (touche: string) => {

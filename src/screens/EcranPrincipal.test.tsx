@@ -5,7 +5,9 @@ import { fauxPrincipal } from '../../test/fakes/principal';
 import type { EtatAppel } from '../controller/phases';
 import { REPOS } from '../controller/phases';
 import { choisirLangue } from '../presentation/traductions';
+import type { Instantane } from '../controller/types';
 import { EcranPrincipal } from './EcranPrincipal';
+import { DELAI_CONNEXION_MS } from './etatLigne';
 
 beforeAll(() => choisirLangue('fr'));
 beforeEach(() => jest.useFakeTimers());
@@ -38,7 +40,7 @@ describe('EcranPrincipal', () => {
     expect(ongletDeBarre(/^Clavier/).props.accessibilityState).toEqual({ selected: true });
     expect(lectures(f)).toBe(1);
     // The pill's name ends with the line's name it shows.
-    expect(pastille().props.accessibilityLabel).toBe('État du poste 201 : Prêt, Alice Martin');
+    expect(pastille().props.accessibilityLabel).toBe('État du poste 201\u202F: Prêt, Alice Martin');
     expect(within(pastille()).getByText('Alice Martin')).toBeTruthy();
   });
 
@@ -81,7 +83,7 @@ describe('EcranPrincipal', () => {
     f.client.npd = true;
     render(<EcranPrincipal i={f.controleur.i} dependances={f.dep} />);
     await vider();
-    expect(pastille().props.accessibilityLabel).toBe('État du poste 201 : Prêt, ne pas déranger actif, Alice Martin');
+    expect(pastille().props.accessibilityLabel).toBe('État du poste 201\u202F: Prêt, ne pas déranger actif, Alice Martin');
   });
 
   test('an opening "messagerie" shows the voicemail chip, even over the status view', async () => {
@@ -110,6 +112,51 @@ describe('EcranPrincipal', () => {
     await vider();
     expect(screen.queryByText('Historique avec ce numéro'.toUpperCase())).toBeNull();
     expect(screen.getByRole('tab', { name: 'Messagerie vocale (1)' }).props.accessibilityState).toEqual({ selected: true });
+  });
+
+  test.each([
+    ['a tab', () => fireEvent.press(ongletDeBarre(/^Clavier/)), 'Clavier'],
+    ['the status view', () => fireEvent.press(pastille()), 'Statut'],
+  ])('choosing %s closes the call detail drawn over the content', async (_cas, choisir, titre) => {
+    const f = await monter();
+    f.client.listeMessages = [
+      { id: 3, lu: false, depose_le: '2024-03-07T10:00:00Z', duree: 5, appelant_numero: '+33611223344', appelant_nom: 'Bob', transcription: '' },
+    ];
+    fireEvent.press(ongletDeBarre(/^Récents/));
+    await vider();
+    fireEvent.press(screen.getByRole('tab', { name: 'Messagerie vocale (1)' }));
+    fireEvent.press(screen.getByRole('button', { name: "Détail de l'appel avec Bob" }));
+    await vider();
+    expect(screen.getByRole('button', { name: 'Copier le numéro' })).toBeTruthy();
+    choisir();
+    await vider();
+    expect(screen.queryByRole('button', { name: 'Copier le numéro' })).toBeNull();
+    expect(screen.getByRole('header', { name: titre })).toBeTruthy();
+  });
+
+  test('the pill says the line state in words; a connection that outlasts 15 s shows as failed, and why', async () => {
+    const f = await monter();
+    const montrerPile = async (pile: Instantane['pile']) => {
+      f.vue.rerender(<EcranPrincipal i={{ ...f.controleur.i, pile }} dependances={f.dep} />);
+      await vider();
+    };
+    expect(within(pastille()).getByText('Prêt')).toBeTruthy();
+    await montrerPile('connexion');
+    act(() => jest.advanceTimersByTime(DELAI_CONNEXION_MS - 1));
+    expect(within(pastille()).getByText('Connexion…')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1));
+    expect(within(pastille()).getByText('Échec de la connexion')).toBeTruthy();
+    expect(pastille().props.accessibilityLabel).toBe('État du poste 201\u202F: Échec de la connexion, Alice Martin');
+    fireEvent.press(pastille());
+    await vider();
+    expect(screen.getByText('Serveur injoignable\u202F: vérifiez la connexion internet du téléphone.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Reconnecter' })).toBeTruthy();
+    // Registered again: ready at once; a later attempt gets its own full delay.
+    await montrerPile('inscrite');
+    expect(within(pastille()).getByText('Prêt')).toBeTruthy();
+    await montrerPile('connexion');
+    act(() => jest.advanceTimersByTime(DELAI_CONNEXION_MS - 1));
+    expect(within(pastille()).getByText('Connexion…')).toBeTruthy();
   });
 
   test('"rappeler" calls back only with a number', async () => {
@@ -221,7 +268,7 @@ describe('EcranPrincipal', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Déconnecter ce téléphone' }));
     act(() => f.dialogues.presser('OK'));
     await vider();
-    expect(screen.getByRole('alert')).toHaveTextContent("Ce téléphone n'a pas pu être déconnecté : réessayez.");
+    expect(screen.getByRole('alert')).toHaveTextContent("Ce téléphone n'a pas pu être déconnecté\u202F: réessayez.");
   });
 
   test('closing the screen stops the player', async () => {

@@ -26,6 +26,7 @@ import {
 } from './donneesPrincipal';
 import { type ActionsAppel, EcranAppel } from './EcranAppel';
 import { EntetePrincipal, type Filtre, FiltresRecents } from './EntetePrincipal';
+import { useEtatLigne } from './etatLigne';
 import { Favoris } from './Favoris';
 import { Messagerie } from './Messagerie';
 import { Recents } from './Recents';
@@ -98,6 +99,7 @@ export function EcranPrincipal({ i, dependances }: ProprietesPrincipal) {
   const pays = i.telephone?.pays ?? null;
   const poste = posteDe(i);
   const nomLigne = i.telephone?.nom_affiche.trim() || poste;
+  const ligne = useEtatLigne(i.pile, i.detail);
   const client = dep.client();
 
   const liste = useMemo(() => entrees(d.repertoire, d.personnels), [d.repertoire, d.personnels]);
@@ -128,6 +130,8 @@ export function EcranPrincipal({ i, dependances }: ProprietesPrincipal) {
     (id: Onglet) => {
       aRecharger.current = id;
       ongletRef.current = id;
+      // The detail is drawn over the content: left open, it would hide the tab and take its taps.
+      setCible(null);
       setOnglet(id);
       setStatutOuvert(false);
       void donnees.charger(id);
@@ -138,6 +142,7 @@ export function EcranPrincipal({ i, dependances }: ProprietesPrincipal) {
 
   const ouvrirStatut = useCallback(() => {
     aRecharger.current = 'statut';
+    setCible(null);
     setStatutOuvert(true);
     void donnees.lireEcran();
     void donnees.charger('statut');
@@ -277,8 +282,8 @@ export function EcranPrincipal({ i, dependances }: ProprietesPrincipal) {
       <Statut
         pays={pays}
         infos={{
-          pile: i.pile,
-          detail: i.detail,
+          pile: ligne.pile,
+          detail: ligne.detail,
           poste,
           nom: i.telephone?.nom_affiche ?? '',
           numeroPresente: i.telephone?.numero_externe ?? null,
@@ -392,7 +397,7 @@ export function EcranPrincipal({ i, dependances }: ProprietesPrincipal) {
         titre={statutOuvert ? t('onglet-statut') : t(`onglet-${onglet}`)}
         statutOuvert={statutOuvert}
         avecMarque={i.marque !== null}
-        pile={i.pile}
+        pile={ligne.pile}
         poste={poste}
         nomLigne={nomLigne}
         nePasDeranger={d.nePasDeranger}

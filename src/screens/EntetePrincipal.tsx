@@ -81,8 +81,12 @@ export function EntetePrincipal(p: ProprietesEntete) {
       >
         {npd ? <Icone nom="dark-mode" couleur={theme.barreActif} taille={16} /> : null}
         <View style={[locaux.disque, { backgroundColor: couleurPile(p.pile, theme) }]} />
-        <Text numberOfLines={1} style={[locaux.nom, { color: theme.barreTexte }]}>
-          {p.nomLigne}
+        {/* The state in words, not only as the disc's colour, above the line's name: one text,
+            so that what the pill shows reads as part of its name. */}
+        <Text numberOfLines={2} style={[locaux.textes, { color: theme.barreTexte }]}>
+          <Text style={locaux.etat}>{texteEtatPile(p.pile)}</Text>
+          {'\n'}
+          <Text style={locaux.nom}>{p.nomLigne}</Text>
         </Text>
       </Pressable>
     </View>
@@ -136,13 +140,16 @@ const locaux = StyleSheet.create({
   titre: { flex: 1, fontSize: 20, fontWeight: 'bold' },
   pastille: {
     maxWidth: '50%',
-    minHeight: 36,
+    minHeight: 40,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
-    borderRadius: 18,
+    borderRadius: 20,
     paddingHorizontal: 12,
+    paddingVertical: 3,
   },
   disque: { width: 10, height: 10, borderRadius: 5 },
-  nom: { fontSize: 14, fontWeight: '600', flexShrink: 1 },
+  textes: { flexShrink: 1 },
+  nom: { fontSize: 14, fontWeight: '600' },
+  etat: { fontSize: 12 },
 });

@@ -43,6 +43,9 @@ const MASQUE_NOMME = message(4, { appelant_numero: '', appelant_nom: 'Standard',
 const MESSAGES = [RECENT_LU, ANCIEN_NON_LU, MASQUE, MASQUE_NOMME];
 
 beforeAll(() => choisirLangue('fr'));
+// The list renders in batches on a timer: a fake one, so that no batch lands after the test.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 function monter(changes: Partial<ProprietesMessagerie> = {}) {
   const rapports = {
@@ -165,8 +168,8 @@ describe('list', () => {
   });
 
   test('a pull reports a refresh; an error shows as an alert', () => {
-    const { rapports } = monter({ erreur: 'Instance injoignable : vérifiez la connexion.' });
-    expect(screen.getByRole('alert')).toHaveTextContent('Instance injoignable : vérifiez la connexion.');
+    const { rapports } = monter({ erreur: 'Standard injoignable\u202F: vérifiez la connexion.' });
+    expect(screen.getByRole('alert')).toHaveTextContent('Standard injoignable\u202F: vérifiez la connexion.');
     // The list is no accessibility element of its own: it is found by its test id for the pull.
     act(() => screen.getByTestId('messagerie').props.refreshControl.props.onRefresh());
     expect(rapports.rafraichis).toBe(1);

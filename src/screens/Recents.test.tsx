@@ -39,6 +39,9 @@ const JOURNAL: EntreeJournalAppels[] = [
 
 beforeAll(() => choisirLangue('fr'));
 afterEach(() => choisirLangue('fr'));
+// The list renders in batches on a timer: a fake one, so that no batch lands after the test.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 function monter(changes: Partial<ProprietesRecents> = {}) {
   const rapports = {
@@ -188,8 +191,8 @@ describe('search, refresh and errors', () => {
   });
 
   test('an error shows as an alert above the data that is kept', () => {
-    monter({ erreur: 'Instance injoignable : vérifiez la connexion.' });
-    expect(screen.getByRole('alert')).toHaveTextContent('Instance injoignable : vérifiez la connexion.');
+    monter({ erreur: 'Standard injoignable\u202F: vérifiez la connexion.' });
+    expect(screen.getByRole('alert')).toHaveTextContent('Standard injoignable\u202F: vérifiez la connexion.');
     expect(screen.getAllByRole('button', { name: /^Détail/ })).toHaveLength(4);
   });
 });

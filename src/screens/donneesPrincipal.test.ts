@@ -6,7 +6,7 @@ import { type Entree, entrees } from '../numbers/annuaire';
 import { choisirLangue } from '../presentation/traductions';
 import { DonneesPrincipal, type NomChargement } from './donneesPrincipal';
 
-const RESEAU = 'Instance injoignable : vérifiez la connexion.';
+const RESEAU = 'Standard injoignable\u202F: vérifiez la connexion.';
 
 beforeAll(() => choisirLangue('fr'));
 
@@ -46,7 +46,7 @@ describe('account', () => {
     const donnees = new DonneesPrincipal(f.dep);
     await donnees.moi();
     expect(f.controleur.accesRefuses).toEqual([erreur]);
-    expect(donnees.etat().erreur).toBe('Ce téléphone a été déconnecté : scannez un nouveau QR code.');
+    expect(donnees.etat().erreur).toBe('Ce téléphone a été déconnecté\u202F: scannez un nouveau QR code.');
   });
 
   test('a late answer for a replaced client, or after closing, is ignored', async () => {
@@ -166,7 +166,7 @@ describe('loads', () => {
     client.liberer('contacts');
     await enCours;
     expect(journal.lignes).toEqual(['lecture favoris : favori_invalide', 'lecture contacts : TypeError: Network request failed']);
-    expect(e().erreur).toBe('Favoris refusés : 30 au plus, sans doublon, parmi vos contacts.');
+    expect(e().erreur).toBe('Favoris refusés\u202F: 30 au plus, sans doublon, parmi vos contacts.');
   });
 
   test.each([
@@ -282,7 +282,7 @@ describe('contacts and favourites', () => {
     client.echecs.reglerFavoris = refus(422, 'favori_invalide');
     await donnees.reglerFavoris(entree('Accueil'));
     expect(e().favoris).toEqual([{ genre: 'commun', reference: 5 }]);
-    expect(e().erreur).toBe('Favoris refusés : 30 au plus, sans doublon, parmi vos contacts.');
+    expect(e().erreur).toBe('Favoris refusés\u202F: 30 au plus, sans doublon, parmi vos contacts.');
   });
 
   test('a favourite of an address-book entry is ignored', async () => {
@@ -462,7 +462,7 @@ describe('status actions', () => {
     await donnees.exporterJournal();
     expect(etat.exportes[0]).toEqual([
       ['Application', '1.2.0 (42)'],
-      ['Appareil', 'Pixel 8 · android ?'],
+      ['Appareil', 'Pixel 8 · android'],
       ['Poste', '201'],
       ['Relais', 'wss://pbx.exemple.fr/ws'],
       ['État', 'erreur (Timeout)'],
@@ -484,7 +484,21 @@ describe('status actions', () => {
     await donnees.deconnecterConfirme();
     expect(journal.lignes).toEqual(['déconnexion : magasin verrouillé']);
     expect(controleur.faites('recharger')).toEqual([]);
-    expect(e().erreur).toBe("Ce téléphone n'a pas pu être déconnecté : réessayez.");
+    expect(e().erreur).toBe("Ce téléphone n'a pas pu être déconnecté\u202F: réessayez.");
+  });
+
+  test.each([
+    ['a phone', {}, '1.2.0 (42)', 'Pixel 8 · android 15'],
+    ['the browser build, without build number', { modele: 'Chromium 156', plateforme: 'web', systeme: 'Linux', construction: null }, '1.2.0', 'Chromium 156 · web Linux'],
+    ['nothing known', { modele: null, plateforme: 'web', systeme: null, version: null, construction: null }, '', 'web'],
+  ] as const)('the header names what is known of %s, with no placeholder', async (_cas, valeurs, version, ligne) => {
+    const { donnees, etat, appareil } = await pret();
+    Object.assign(appareil.valeurs, valeurs);
+    await donnees.exporterJournal();
+    expect(etat.exportes[0].slice(0, 2)).toEqual([
+      ['Application', version],
+      ['Appareil', ligne],
+    ]);
   });
 
   test('signing out asks first, then signs out, forgets the binding and reloads, in that order', async () => {

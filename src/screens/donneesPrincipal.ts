@@ -152,9 +152,14 @@ function codeDe(erreur: unknown): string {
 
 const meme = (a: Identifiant, b: Identifiant) => String(a) === String(b);
 
-/** The app's version and build number, "?" for each the phone does not give. */
+/** The app's version and its build number in parentheses; what the platform does not give is left out. */
 export function texteVersion(infos: Pick<InfosAppareil, 'version' | 'construction'>): string {
-  return `${infos.version ?? '?'} (${infos.construction ?? '?'})`;
+  return [infos.version, infos.construction === null ? null : `(${infos.construction})`].filter(Boolean).join(' ');
+}
+
+/** The device line of the journal's header: model, then platform and system; unknown parts left out. */
+export function texteAppareil(infos: Pick<InfosAppareil, 'modele' | 'plateforme' | 'systeme'>): string {
+  return [infos.modele, `${infos.plateforme}${infos.systeme ? ` ${infos.systeme}` : ''}`].filter(Boolean).join(' · ');
 }
 
 /** The extension: the telephone record's, else the configuration's. */
@@ -539,7 +544,7 @@ export class DonneesPrincipal {
     const infos = this.dep.appareil();
     const entete: [string, string][] = [
       [t('diagnostic-appli'), texteVersion(infos)],
-      [t('diagnostic-appareil'), `${infos.modele ?? '?'} · android ${infos.systeme ?? '?'}`],
+      [t('diagnostic-appareil'), texteAppareil(infos)],
       [t('diagnostic-poste'), posteDe(i)],
       [t('diagnostic-relais'), i.telephone?.websocket || '?'],
       [t('diagnostic-etat'), i.detail ? `${i.pile} (${i.detail})` : i.pile],

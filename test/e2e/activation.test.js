@@ -53,8 +53,8 @@ describe('activation', () => {
   });
 
   for (const [cas, code, phrase] of [
-    ['an unknown code', CODE_INCONNU, 'Code invalide, expiré ou révoqué : demandez-en un nouveau.'],
-    ['a code of 15 symbols', 'ZZZZ-ZZZZ-ZZZZ-ZZZ', 'Adresse ou code invalide : vérifiez la saisie.'],
+    ['an unknown code', CODE_INCONNU, 'Code invalide, expiré ou révoqué\u202F: demandez-en un nouveau.'],
+    ['a code of 15 symbols', 'ZZZZ-ZZZZ-ZZZZ-ZZZ', 'Adresse ou code invalide\u202F: vérifiez la saisie.'],
   ]) {
     test(`${cas} shows the refusal and keeps the typed texts`, async () => {
       const { page, erreurs } = await ouvrir();

@@ -49,7 +49,8 @@ async function saisirActivation(page, adresse, code) {
  * @param {import('playwright-core').Page} page @param {string} poste @param {string} [etat]
  */
 const pastille = (page, poste, etat) =>
-  bouton(page, new RegExp(`^État du poste ${poste} : ${etat ?? '.+'}`));
+  // Accessible names come with their spaces normalised: the narrow no-break space before the colon too.
+  bouton(page, new RegExp(`^État du poste ${poste}\\s: ${etat ?? '.+'}`));
 
 /**
  * Dials a number on the keypad tab, one key at a time, and presses the call button.

@@ -310,12 +310,12 @@ describe('keypad and call screen', () => {
     assert.match(/** @type {string} */ (invites().at(-1)), /a=sendrecv/);
     assert.ok(/** @type {number} */ (secondes(await statut.innerText())) > avantAttente);
 
-    // Hang-up: "fin" under an empty title, no button; then the keypad is back with the number.
+    // Hang-up: "fin" under the far end's name, as during the call, no button; then the keypad is back with the number.
     await boutonAppel('Raccrocher').click();
     await statut.filter({ hasText: 'Appel terminé' }).waitFor();
     const fin = (await ecrans()).find((e) => e.statut === 'Appel terminé');
-    assert.deepEqual(fin, { statut: 'Appel terminé', titre: '', commandes: [] });
-    await dialogue.getByText('#', { exact: true }).waitFor();
+    assert.deepEqual(fin, { statut: 'Appel terminé', titre: 'Test écho', commandes: [] });
+    await dialogue.getByText('T', { exact: true }).waitFor();
     await attendre(() => echo.enCours() === 0, 'appel terminé côté poste écho');
     assert.ok(requetes(envoyes).includes('BYE'));
 

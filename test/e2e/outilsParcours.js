@@ -190,9 +190,15 @@ async function parcourirEcrans(s, page, surEcran) {
   await ecran('appel-sortant');
   await bouton(page, 'Raccrocher').click();
   await ligneEtatAppel(page).filter({ hasText: 'Appel terminé' }).waitFor();
-  // The ended call shows for 2.5 s only.
-  await surEcran('appel-fin');
   await page.getByRole('heading', { name: 'Test sonnerie' }).waitFor({ state: 'detached' });
+
+  // A call the far end refuses as busy: the ended call says who and why, for 2.5 s only.
+  await bouton(page, 'Effacer').click({ delay: 900 });
+  await composer(page, s.numeros.occupe);
+  await page.getByText('Ligne occupée', { exact: true }).waitFor();
+  await page.getByRole('heading', { name: 'Test occupé' }).waitFor();
+  await surEcran('appel-fin');
+  await page.getByRole('heading', { name: 'Test occupé' }).waitFor({ state: 'detached' });
 
   await s.appelerApp('sonnerie');
   await ligneEtatAppel(page).filter({ hasText: 'Appel entrant' }).waitFor();

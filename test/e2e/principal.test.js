@@ -200,8 +200,9 @@ describe('main screen', () => {
     assert.match(nom, /^Diagnostic/);
     const lignes = texte.split('\n');
     const relais = s.systeme.instance.sip.websocket;
-    assert.match(lignes[0], /^Application : \S+ \(\S+\)$/);
-    assert.match(lignes[1], /^Appareil : .+ · android .+$/);
+    // The browser build has no build number, and names its browser and the web platform.
+    assert.match(lignes[0], /^Application : \d+\.\d+\.\d+$/);
+    assert.match(lignes[1], /^Appareil : (Chrome|Chromium|HeadlessChrome) \d+ · web\b/);
     assert.equal(lignes[2], `Poste : ${poste}`);
     assert.equal(lignes[3], `Relais : ${relais}`);
     assert.match(lignes[4], /^État : inscrite( \(.*\))?$/);
@@ -239,7 +240,7 @@ describe('main screen', () => {
     await attendre(() => questions.length === 1, 'confirmation demandée');
     assert.equal(
       questions[0],
-      'Déconnecter ce téléphone\n\nDéconnecter ce téléphone ? Il faudra scanner un nouveau QR code.',
+      'Déconnecter ce téléphone\n\nDéconnecter ce téléphone\u202F? Il faudra scanner un nouveau QR code.',
     );
     // Cancelled: still bound.
     await page.getByRole('heading', { name: 'Statut' }).waitFor();

@@ -3,6 +3,7 @@ import type { AdaptateurAppareil, InfosAppareil } from '../../src/platform/appar
 export const INFOS_APPAREIL: InfosAppareil = {
   nom: 'Pixel de Alice',
   modele: 'Pixel 8',
+  plateforme: 'android',
   systeme: '15',
   version: '1.2.0',
   construction: '42',

@@ -9,9 +9,26 @@ import { SocketRelais } from '../../src/transport/socketRelais';
 import { Ecoute, pisteRecue } from './media';
 import type { ServeurSip } from './serveurSip';
 
+/** The agents' connections still open, so that a file's end can wait for them to close. */
+const ouvertes = new Set<WebSocket>();
+
 /** Node's WebSocket client, which sends the handshake headers the relay asks for. */
-export const fabriqueNode: FabriqueWebSocket = (adresse, protocoles, options) =>
-  new WebSocket(adresse, protocoles, { headers: options.headers }) as unknown as ConnexionWebSocket;
+export const fabriqueNode: FabriqueWebSocket = (adresse, protocoles, options) => {
+  const ws = new WebSocket(adresse, protocoles, { headers: options.headers });
+  ouvertes.add(ws);
+  ws.once('close', () => ouvertes.delete(ws));
+  return ws as unknown as ConnexionWebSocket;
+};
+
+/**
+ * Waits, at most `delaiMs`, until every agent's connection has closed. A stopped agent with a
+ * request still in flight closes its connection up to 2 s later; a server stopped before that
+ * would leave it reconnecting, and the test process alive after its last test.
+ */
+export async function connexionsFermees(delaiMs: number): Promise<void> {
+  const fin = Date.now() + delaiMs;
+  while (ouvertes.size > 0 && Date.now() < fin) await new Promise((r) => setTimeout(r, 20));
+}
 
 export const AUDIO = { mediaConstraints: { audio: true, video: false }, pcConfig: { iceServers: [] } };
 

@@ -7,6 +7,8 @@ import { createConnection, createServer, type AddressInfo } from 'net';
 import { tmpdir } from 'os';
 import { join, resolve } from 'path';
 
+import { connexionsFermees } from './correspondant';
+
 const CONFIGURATION = resolve(__dirname, '../../dev/sip/kamailio.cfg');
 const HOTE = '127.0.0.1';
 
@@ -114,10 +116,14 @@ export class ServeurSip {
     const p = this.processus;
     this.processus = null;
     if (p && p.exitCode === null) {
+      // The fallback timer is cleared once the server has exited: left pending, it would keep
+      // the test process alive seconds after its last test.
+      let minuterie: ReturnType<typeof setTimeout> | undefined;
       const fini = new Promise((r) => p.once('exit', r));
       p.kill('SIGTERM');
-      await Promise.race([fini, pause(3000)]);
-      if (p.exitCode === null) p.kill('SIGKILL');
+      await Promise.race([fini, new Promise((r) => (minuterie = setTimeout(r, 3000)))]);
+      clearTimeout(minuterie);
+      if (p.exitCode === null && p.signalCode === null) p.kill('SIGKILL');
     }
   }
 
@@ -128,6 +134,7 @@ export class ServeurSip {
   }
 
   async fermer(): Promise<void> {
+    await connexionsFermees(3000);
     await this.arreter();
     rmSync(this.repertoire, { recursive: true, force: true });
   }

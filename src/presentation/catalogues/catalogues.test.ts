@@ -48,6 +48,8 @@ const CLES = [
   'statut-notifier-messages-aide',
   'deconnecter-echec', 'diagnostic-partage-echec',
   'appel-fin-media_perdu', 'appel-fin-depart_impossible',
+  'appel-fin-occupe', 'appel-fin-inconnu', 'appel-fin-indisponible', 'appel-fin-refuse', 'appel-fin-sans-reponse',
+  'appel-fin-injoignable', 'configurer-lien-deja-utilise',
 ];
 
 const LIGNE = /^([a-z][a-z_-]*(?:[A-Z]{2})?) = (.+)$/;
@@ -80,7 +82,7 @@ describe.each(LANGUES)('the %s catalogue', (langue) => {
   });
 
   test('holds exactly the key list, in its order', () => {
-    expect(CLES).toHaveLength(218);
+    expect(CLES).toHaveLength(225);
     expect(new Set(CLES).size).toBe(CLES.length);
     expect(messages(langue).map(([cle]) => cle)).toEqual(CLES);
   });
@@ -97,6 +99,11 @@ describe.each(LANGUES)('the %s catalogue', (langue) => {
     expect(bundle.addResource(new FluentResource(texte))).toEqual([]);
     expect(CLES.filter((cle) => bundle.getMessage(cle)?.value == null)).toEqual([]);
   });
+});
+
+test('French puts a narrow no-break space before : ; ! ? » and after «, so none wraps alone', () => {
+  const coupables = messages('fr').filter(([, valeur]) => /[ \u00a0][:;!?»]|«[ \u00a0]/.test(valeur));
+  expect(coupables).toEqual([]);
 });
 
 test('each key uses the same variables in both languages', () => {
