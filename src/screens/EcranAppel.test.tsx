@@ -211,6 +211,7 @@ describe('EcranAppel', () => {
       ['no answer', 'No Answer', 'Pas de réponse'],
       ['a transport that never reached the far end', 'Connection Error', 'Correspondant injoignable'],
       ['a call the stack could not place', 'injoignable', 'Correspondant injoignable'],
+      ['an INVITE that never left', 'depart_impossible', "L'appel n'a pas pu partir. Vérifiez la connexion, puis réessayez."],
       ['the user giving up', 'Canceled', 'Appel terminé'],
     ])('an unanswered outgoing call ended by %s says so under the number dialled', async (_cas, cause, statut) => {
       const { changer } = await monter(SORTANT);
@@ -223,7 +224,8 @@ describe('EcranAppel', () => {
     test.each<[string, EtatAppel, string, string[]]>([
       ['an answered call keeps its contact and number', EN_COURS, 'Busy', ['A', 'Alice Martin', '06 12 34 56 78', 'Appel terminé']],
       ['a declined incoming call keeps its caller', ENTRANT, 'Rejected', ['A', 'Alice Martin', '06 12 34 56 78', 'Appel terminé']],
-    ])('%s, and ends with no reason', async (_cas, vivant, cause, attendus) => {
+      ['an answered call whose media died', EN_COURS, 'media_perdu', ['A', 'Alice Martin', '06 12 34 56 78', 'Appel coupé\u202F: le son ne passait plus.']],
+    ])('%s, with the reason only where the user must know it', async (_cas, vivant, cause, attendus) => {
       const { changer } = await monter(vivant, 'Alice Martin');
       // The main screen gives no known name once the call has ended.
       changer({ phase: 'fin', uuid: UUID, cause }, null);

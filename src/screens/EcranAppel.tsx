@@ -92,7 +92,7 @@ function presentationFin(
 ): Presentation {
   if (souvenir === null) return { titre: '', sousTitre: null, statut: t('appel-fin') };
   const { titre, sousTitre } = presentation(souvenir.appel, souvenir.nomConnu, pays, 0);
-  const raison = souvenir.appel.phase === 'sortant' ? raisonFin(cause) : null;
+  const raison = raisonFin(cause, souvenir.appel.phase === 'sortant');
   return { titre, sousTitre, statut: raison ? t(raison) : t('appel-fin') };
 }
 

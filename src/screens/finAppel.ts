@@ -15,8 +15,16 @@ const RAISONS: Readonly<Record<string, string>> = {
   'Request Timeout': 'appel-fin-injoignable',
   // The controller's own cause for a call the stack could not place.
   injoignable: 'appel-fin-injoignable',
+  // The stack's cause for an INVITE that never left.
+  depart_impossible: 'appel-fin-depart_impossible',
 };
 
-export function raisonFin(cause: string): string | null {
+/** The stack's cause for a call whose media died: said whether or not the call was answered. */
+const MEDIA_PERDU = 'media_perdu';
+
+/** The sentence's key for a call that ended with `cause`, `placeNonRepondu` when placed here and never answered. */
+export function raisonFin(cause: string, placeNonRepondu: boolean): string | null {
+  if (cause === MEDIA_PERDU) return 'appel-fin-media_perdu';
+  if (!placeNonRepondu) return null;
   return Object.prototype.hasOwnProperty.call(RAISONS, cause) ? RAISONS[cause] : null;
 }
