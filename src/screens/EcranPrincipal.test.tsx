@@ -97,7 +97,8 @@ describe('EcranPrincipal', () => {
     expect(f.vus).toContain('message');
   });
 
-  test('an opening "messagerie" closes an open call detail', async () => {
+  /** The main screen with the call detail of Bob's new message drawn over the recents. */
+  async function detailDeBob() {
     const f = await monter();
     f.client.listeMessages = [
       { id: 3, lu: false, depose_le: '2024-03-07T10:00:00Z', duree: 5, appelant_numero: '+33611223344', appelant_nom: 'Bob', transcription: '' },
@@ -107,6 +108,11 @@ describe('EcranPrincipal', () => {
     fireEvent.press(screen.getByRole('tab', { name: 'Messagerie vocale (1)' }));
     fireEvent.press(screen.getByRole('button', { name: "Détail de l'appel avec Bob" }));
     await vider();
+    return f;
+  }
+
+  test('an opening "messagerie" closes an open call detail', async () => {
+    const f = await detailDeBob();
     expect(screen.getByRole('button', { name: 'Retour' })).toBeTruthy();
     act(() => f.ouvertures.pousser({ ecran: 'messagerie', numero: '' }));
     await vider();
@@ -118,15 +124,7 @@ describe('EcranPrincipal', () => {
     ['a tab', () => fireEvent.press(ongletDeBarre(/^Clavier/)), 'Clavier'],
     ['the status view', () => fireEvent.press(pastille()), 'Statut'],
   ])('choosing %s closes the call detail drawn over the content', async (_cas, choisir, titre) => {
-    const f = await monter();
-    f.client.listeMessages = [
-      { id: 3, lu: false, depose_le: '2024-03-07T10:00:00Z', duree: 5, appelant_numero: '+33611223344', appelant_nom: 'Bob', transcription: '' },
-    ];
-    fireEvent.press(ongletDeBarre(/^Récents/));
-    await vider();
-    fireEvent.press(screen.getByRole('tab', { name: 'Messagerie vocale (1)' }));
-    fireEvent.press(screen.getByRole('button', { name: "Détail de l'appel avec Bob" }));
-    await vider();
+    await detailDeBob();
     expect(screen.getByRole('button', { name: 'Copier le numéro' })).toBeTruthy();
     choisir();
     await vider();
