@@ -3,50 +3,11 @@
 // after changing the drawing; the PNGs are committed.
 const fs = require('node:fs');
 const path = require('node:path');
-const zlib = require('node:zlib');
+
+const { png } = require('./png');
 
 const FOND = [0x15, 0x65, 0xc0];
 const BLANC = [0xff, 0xff, 0xff];
-
-const TABLE_CRC = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(octets) {
-  let c = 0xffffffff;
-  for (const o of octets) c = TABLE_CRC[(c ^ o) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function bloc(type, donnees) {
-  const longueur = Buffer.alloc(4);
-  longueur.writeUInt32BE(donnees.length);
-  const corps = Buffer.concat([Buffer.from(type, 'ascii'), donnees]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(corps));
-  return Buffer.concat([longueur, corps, crc]);
-}
-
-/** An RGBA image of `cote` pixels square as a PNG file. */
-function png(cote, pixels) {
-  const entete = Buffer.alloc(13);
-  entete.writeUInt32BE(cote, 0);
-  entete.writeUInt32BE(cote, 4);
-  entete[8] = 8;
-  entete[9] = 6;
-  const lignes = Buffer.alloc(cote * (cote * 4 + 1));
-  for (let y = 0; y < cote; y += 1) {
-    pixels.copy(lignes, y * (cote * 4 + 1) + 1, y * cote * 4, (y + 1) * cote * 4);
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    bloc('IHDR', entete),
-    bloc('IDAT', zlib.deflateSync(lignes, { level: 9 })),
-    bloc('IEND', Buffer.alloc(0)),
-  ]);
-}
 
 function distanceSegment(px, py, ax, ay, bx, by) {
   const dx = bx - ax;
@@ -124,4 +85,4 @@ function main() {
 
 if (require.main === module) main();
 
-module.exports = { DENSITES, png, crc32 };
+module.exports = { DENSITES };

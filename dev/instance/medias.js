@@ -2,7 +2,7 @@
 
 /** Media the development instance serves, built in code: voicemail sounds (WAV) and the brand's logo (PNG). */
 
-const zlib = require('node:zlib');
+const { png } = require('../../scripts/png');
 
 const TAUX = 8000;
 
@@ -49,34 +49,6 @@ function wav(secondes, variante = 0) {
   return Buffer.concat([entete, donnees]);
 }
 
-/** @type {number[] | null} */
-let tableCrc = null;
-
-/** @param {Buffer} octets */
-function crc32(octets) {
-  if (tableCrc === null) {
-    tableCrc = [];
-    for (let n = 0; n < 256; n += 1) {
-      let c = n;
-      for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-      tableCrc.push(c >>> 0);
-    }
-  }
-  let crc = 0xffffffff;
-  for (const octet of octets) crc = tableCrc[(crc ^ octet) & 0xff] ^ (crc >>> 8);
-  return (crc ^ 0xffffffff) >>> 0;
-}
-
-/** @param {string} type @param {Buffer} contenu */
-function bloc(type, contenu) {
-  const longueur = Buffer.alloc(4);
-  longueur.writeUInt32BE(contenu.length);
-  const typeEtContenu = Buffer.concat([Buffer.from(type, 'ascii'), contenu]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(typeEtContenu));
-  return Buffer.concat([longueur, typeEtContenu, crc]);
-}
-
 /** @param {string} couleur "#rrggbb" @returns {[number, number, number]} */
 function rvb(couleur) {
   const n = Number.parseInt(couleur.slice(1), 16);
@@ -91,19 +63,18 @@ function rvb(couleur) {
  */
 function logoPng(couleur, cote = 128) {
   const [r, v, b] = rvb(couleur);
-  const ligne = 1 + cote * 4;
+  const ligne = cote * 4;
   const brut = Buffer.alloc(ligne * cote);
   const rayonCoin = cote * 0.2;
   const centre = (cote - 1) / 2;
   for (let y = 0; y < cote; y += 1) {
-    brut[y * ligne] = 0; // no filter
     for (let x = 0; x < cote; x += 1) {
       const dx = Math.max(0, Math.abs(x - centre) - (centre - rayonCoin));
       const dy = Math.max(0, Math.abs(y - centre) - (centre - rayonCoin));
       const dansTuile = Math.hypot(dx, dy) <= rayonCoin;
       const distance = Math.hypot(x - centre, y - centre);
       const blanc = (distance > cote * 0.26 && distance < cote * 0.34) || distance < cote * 0.12;
-      const i = y * ligne + 1 + x * 4;
+      const i = y * ligne + x * 4;
       if (!dansTuile) continue;
       brut[i] = blanc ? 255 : r;
       brut[i + 1] = blanc ? 255 : v;
@@ -111,17 +82,7 @@ function logoPng(couleur, cote = 128) {
       brut[i + 3] = 255;
     }
   }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(cote, 0);
-  ihdr.writeUInt32BE(cote, 4);
-  ihdr[8] = 8; // bit depth
-  ihdr[9] = 6; // RGBA
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    bloc('IHDR', ihdr),
-    bloc('IDAT', zlib.deflateSync(brut)),
-    bloc('IEND', Buffer.alloc(0)),
-  ]);
+  return png(cote, brut);
 }
 
-module.exports = { TAUX, wav, logoPng, crc32 };
+module.exports = { TAUX, wav, logoPng };
