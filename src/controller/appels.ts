@@ -73,7 +73,7 @@ export function sessionFinie(c: Controleur, s: SessionSip, cause: string, detail
   c.sip = null;
   c.evenement({ type: 'fin', cause });
   if (sonnerie) finDeSonnerie(c, sonnerie, reponduIci, details);
-  if (c.pileAReconstruire) setTimeout(() => c.reconstruirePile(), 0);
+  if (c.pileAReconstruire) c.minuteries.plusTard(() => c.reconstruirePile(), 0);
   c.ajuster();
 }
 

@@ -3,6 +3,7 @@ import * as appels from './appels';
 import { DELAI_APPEL_NATIF_MS, DELAI_EFFACEMENT_MS } from './constantes';
 import * as demarrage from './demarrage';
 import { texteErreur } from './erreurs';
+import { Minuteries } from './minuteries';
 import type { EtatAppel, EvenementAppel } from './phases';
 import { REPOS, suivant } from './phases';
 import type {
@@ -110,6 +111,7 @@ export class Controleur {
   attentes: VerificationAttente[] = [];
   reponduA = new WeakSet<object>();
   appelsReveilles: string[] = [];
+  readonly minuteries = new Minuteries();
 
   readonly dep: DependancesControleur;
 
@@ -208,7 +210,7 @@ export class Controleur {
     this.publier();
     if (this.appel.phase === 'fin') {
       this.terminerReveil("fin de l'appel");
-      setTimeout(() => this.evenement({ type: 'efface' }), DELAI_EFFACEMENT_MS);
+      this.minuteries.plusTard(() => this.evenement({ type: 'efface' }), DELAI_EFFACEMENT_MS);
     }
   }
 

@@ -36,7 +36,7 @@ export async function reveiller(c: Controleur, r: RecordReveil): Promise<void> {
   });
   c.finReveil = completer;
   let delaiEcoule = false;
-  const minuterie = setTimeout(() => {
+  const annulerDelai = c.minuteries.plusTard(() => {
     delaiEcoule = true;
     c.finSansInvite(r.idAppel, 'délai du réveil écoulé');
     // Only this wake-up: a later push's own is left to run.
@@ -66,7 +66,7 @@ export async function reveiller(c: Controleur, r: RecordReveil): Promise<void> {
     if (pile) pile.reveiller();
     else c.dep.journal.noter(`réveil : pas de pile SIP (${c.detail || 'application non configurée'})`);
     c.ajuster();
-    setTimeout(() => c.ajuster(), DUREE_REVEIL_MS + 1000);
+    c.minuteries.plusTard(() => c.ajuster(), DUREE_REVEIL_MS + 1000);
   } catch (erreur) {
     // The timer still ends this wake-up; the failure is only written down.
     c.dep.journal.noter(`réveil : ${erreur instanceof Error ? erreur.message : String(erreur)}`);
@@ -74,7 +74,7 @@ export async function reveiller(c: Controleur, r: RecordReveil): Promise<void> {
   await fini;
   // A call still expected when its wake-up ended early (declined, or a later push took the
   // wake-up over) keeps the timer, which forgets it: a later, unrelated INVITE then rings.
-  if (c.attendu?.uuid !== r.idAppel) clearTimeout(minuterie);
+  if (c.attendu?.uuid !== r.idAppel) annulerDelai();
 }
 
 /**
@@ -94,7 +94,7 @@ export function guetterInvite(c: Controleur): void {
   if (!attendu || attendu.aSonTour || c.sip || c.inviteGuettePour === attendu.uuid) return;
   c.inviteGuettePour = attendu.uuid;
   c.dep.journal.noter('réveil : inscrite, INVITE attendu');
-  setTimeout(() => c.finSansInvite(attendu.uuid, 'inscrite sans INVITE'), DELAI_INVITE_APRES_INSCRIPTION_MS);
+  c.minuteries.plusTard(() => c.finSansInvite(attendu.uuid, 'inscrite sans INVITE'), DELAI_INVITE_APRES_INSCRIPTION_MS);
 }
 
 export function finSansInvite(c: Controleur, uuid: string, raison: string): void {

@@ -171,5 +171,8 @@ export class Correspondant {
   arreter(): void {
     for (const s of this.sessions) s.raccrocher();
     this.ua.stop();
+    // Their peer connections are closed; kept, they would still count as open handles for
+    // --detectOpenHandles, which knows them gone only once collected.
+    this.sessions.length = 0;
   }
 }

@@ -11,7 +11,10 @@ const jest = require.resolve('jest/bin/jest', { paths: [racine] });
 const configuration = path.join(__dirname, 'jest.config.js');
 
 exigerRoot('test:interop');
-// Node does not exit while libwebrtc tracks live: Jest is told to end the run itself.
+// libwebrtc's native finalizers crash Node's ordinary exit (SIGSEGV) once its objects were used:
+// when Jest runs the tests in its own process (one file, -i, --detectOpenHandles) it must end
+// with process.exit, which skips them. Workers exit on their own once a file has closed
+// everything it opened; a crash there, when it happens, comes after their results.
 executerEnBoucleLocale({
   prefixe: 'interop',
   commande: process.execPath,

@@ -21,6 +21,12 @@ function ouvrirMicro(): MediaStream {
   const echantillons = new Int16Array(ECHANTILLONS);
   let t = 0;
   const minuterie = setInterval(() => {
+    // The agent stops the track at the end of a call (its stop cannot be wrapped: libwebrtc's
+    // is read-only); the tone ends with it.
+    if (piste.readyState === 'ended') {
+      fermer(micro);
+      return;
+    }
     for (let i = 0; i < ECHANTILLONS; i++, t++) {
       echantillons[i] = Math.round(8000 * Math.sin((2 * Math.PI * 440 * t) / FREQUENCE));
     }
@@ -28,13 +34,13 @@ function ouvrirMicro(): MediaStream {
   }, 10);
   const micro = { piste, minuterie };
   micros.add(micro);
-  const arreter = piste.stop.bind(piste);
-  piste.stop = () => {
-    clearInterval(minuterie);
-    micros.delete(micro);
-    arreter();
-  };
   return new wrtc.MediaStream([piste]);
+}
+
+function fermer(micro: Micro): void {
+  clearInterval(micro.minuterie);
+  micros.delete(micro);
+  micro.piste.stop();
 }
 
 /** Makes the engine available as a browser would, before the SIP agent is loaded. */
@@ -50,9 +56,9 @@ export function installerWebRtc(): void {
   for (const nom of ['RTCPeerConnection', 'RTCSessionDescription', 'navigator'] as const) fenetre[nom] = g[nom];
 }
 
-/** Stops every microphone still open, so that no track outlives its test. */
+/** Stops every microphone still open: a live track keeps the test process from exiting. */
 export function fermerMicros(): void {
-  for (const m of [...micros]) m.piste.stop();
+  for (const m of [...micros]) fermer(m);
 }
 
 /** Counts what one call receives: every frame, and those that carry sound. */

@@ -138,8 +138,10 @@ export class TelephoneSousTest {
     return this.integration.appels.filter((a) => a.startsWith(debut));
   }
 
+  /** Stops the stacks, then the controller's deadlines, which the stopping calls may still set. */
   arreter(): void {
     for (const p of this.piles) p.arreter();
+    this.c.minuteries.arreter();
   }
 }
 
