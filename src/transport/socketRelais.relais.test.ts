@@ -41,8 +41,8 @@ describe('SocketRelais under a real SIP agent', () => {
   let ua: UA | null = null;
 
   beforeEach(async () => {
-    // The agent's own timers run on the fake clock (the I/O ticks stay real): a finished INVITE
-    // transaction keeps a 32 s timer that would otherwise hold the test process.
+    // The agent's own timers (registration refresh, transaction timers) run on the fake clock, so
+    // no test waits on them or leaves one behind; the I/O ticks stay real.
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     relais = await demarrerRelaisSip({ jeton: JETON, defi: true });
   });
