@@ -15,7 +15,14 @@ export * from './recherche';
 export * from './journalAppels';
 
 // Made once: building a collator is far dearer than a comparison.
-const COLLATION = new Intl.Collator('fr', { sensitivity: 'base' });
+// Building a collator loads the locale's collation data: done at the first sort, not when a
+// process started for a push loads this module.
+let collation: Intl.Collator | null = null;
+
+function collationFr(): Intl.Collator {
+  collation ??= new Intl.Collator('fr', { sensitivity: 'base' });
+  return collation;
+}
 
 function liste<T>(valeur: readonly T[] | null | undefined): readonly T[] {
   return Array.isArray(valeur) ? valeur : [];
@@ -29,7 +36,7 @@ function identifiant(valeur: unknown): Identifiant {
 function trierParNom(entrees: Entree[]): Entree[] {
   return entrees
     .map((entree, rang) => ({ entree, rang }))
-    .sort((a, b) => COLLATION.compare(a.entree.nom, b.entree.nom) || a.rang - b.rang)
+    .sort((a, b) => collationFr().compare(a.entree.nom, b.entree.nom) || a.rang - b.rang)
     .map(({ entree }) => entree);
 }
 

@@ -34,20 +34,34 @@ export function localeDuTelephone(adaptateur: AdaptateurLocale = localePlateform
   return adaptateur.locale() || 'fr';
 }
 
-// The one active language of the process, ready as soon as the module loads.
-let active: { langue: Langue; bundle: FluentBundle } = (() => {
-  const langue = langueDe(localeDuTelephone());
-  return { langue, bundle: formateur(langue) };
-})();
+// A catalogue is parsed once, when its language first gives a text: a process started for a push
+// parses only the language that the call's presentation is shown in.
+const formateurs = new Map<Langue, FluentBundle>();
+
+function formateurDe(langue: Langue): FluentBundle {
+  let bundle = formateurs.get(langue);
+  if (!bundle) {
+    bundle = formateur(langue);
+    formateurs.set(langue, bundle);
+  }
+  return bundle;
+}
+
+// The one active language of the process: the phone's until one is chosen.
+let active: Langue | null = null;
+
+function langueCourante(): Langue {
+  active ??= langueDe(localeDuTelephone());
+  return active;
+}
 
 export function langueActive(): Langue {
-  return active.langue;
+  return langueCourante();
 }
 
 /** Makes `langue` active for every later `t`; an unknown tag falls back like a phone locale would. */
 export function choisirLangue(langue: Langue): void {
-  const choisie = langueDe(langue);
-  active = { langue: choisie, bundle: formateur(choisie) };
+  active = langueDe(langue);
 }
 
 function enTextes(args: Arguments | undefined): Record<string, string> | null {
@@ -58,11 +72,12 @@ function enTextes(args: Arguments | undefined): Record<string, string> | null {
 }
 
 function formater(cle: string, args: Arguments | undefined): string | null {
-  const valeur = active.bundle.getMessage(cle)?.value;
+  const bundle = formateurDe(langueCourante());
+  const valeur = bundle.getMessage(cle)?.value;
   if (valeur == null) return null;
   // Collecting the errors keeps a missing variable from throwing: it shows as its placeholder.
   const erreurs: Error[] = [];
-  return active.bundle.formatPattern(valeur, enTextes(args), erreurs);
+  return bundle.formatPattern(valeur, enTextes(args), erreurs);
 }
 
 /** The key's text in the active language; the key itself when the catalogue has no text for it. */
@@ -73,7 +88,7 @@ export function t(cle: string, args?: Arguments): string {
 /** The sentence shown for an error code of the instance; unknown codes give the generic sentence. */
 export function messageErreur(code: string): string {
   const cle = `erreur-${code}`;
-  if (active.bundle.hasMessage(cle)) return formater(cle, { code }) ?? cle;
+  if (formateurDe(langueCourante()).hasMessage(cle)) return formater(cle, { code }) ?? cle;
   return formater('erreur-autre', { code }) ?? 'erreur-autre';
 }
 
