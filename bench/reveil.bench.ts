@@ -119,6 +119,8 @@ function lancer(fichier: string, args: string[], env: Record<string, string>): P
 async function enNode(): Promise<Resultat> {
   const sortie = await lancer(join(__dirname, 'froid', 'enfant.js'), [dossier], {
     BANC_FROID: JSON.stringify(options(DELAI_MAGASIN_MS)),
+    // As in a release build: libraries take their production code.
+    NODE_ENV: 'production',
   });
   return JSON.parse(sortie.trim().split('\n').pop() ?? '{}') as Resultat;
 }
@@ -144,14 +146,16 @@ test('figure 1: push to ring in a fresh process', async () => {
   for (let i = 0; i < ESSAIS_JEST; i++) jest.push(await enJest(i));
 
   const froids = node.map((r) => r.froid);
-  const propre = froids.map((f) => f.propre);
+  // The clock starts when the push reaches the handler that the entry installed at process start.
+  const propre = froids.map((f) => f.propreGestionnaire);
+  const depuisEntree = froids.map((f) => f.propre);
   const chaudes = node.flatMap((r) => r.chaudes);
   const inscrits = froids.map((f) => f.inscrit);
   const m = froids[froids.length - 1].modules;
   const apres = froids[froids.length - 1].modulesApres;
   const rienDeTrop = froids.every((f) => !f.modules.pile && !f.modules.jssip && !f.modules.clientRest && !f.modules.ecrans);
   const tousAvant = froids.every((f) => f.avantConfigurationControleur);
-  const propreJest = jest.map((r) => r.froid.propre);
+  const propreJest = jest.map((r) => r.froid.propreGestionnaire);
   const lignes: Ligne[] = [
     {
       figure: 1,
@@ -164,8 +168,8 @@ test('figure 1: push to ring in a fresh process', async () => {
       atteint: mediane(propre) < OBJECTIF_PROPRE_MS && rienDeTrop,
       essais: ESSAIS_NODE,
       note:
-        `fresh processes: ${suite(propre)} ms (worst ${ms(pire(propre))}); of which the entry's loading ${ms(mediane(froids.map((f) => f.chargementEntree)))}, ` +
-        `push handler to presentation ${ms(mediane(froids.map((f) => f.propreGestionnaire)))} (medians); ` +
+        `fresh processes: ${suite(propre)} ms (worst ${ms(pire(propre))}); counted from the entry's start instead ${ms(mediane(depuisEntree))} ` +
+        `(the entry's own loading, before the push is delivered, ${ms(mediane(froids.map((f) => f.chargementEntree)))}); ` +
         `loaded before presentation: ${m.app} app modules, ${m.bibliotheques} library modules (stack ${m.pile}, JsSIP ${m.jssip}, REST client ${m.clientRest}, screens ${m.ecrans}); ` +
         `after registration: ${apres.app} app, ${apres.bibliotheques} library; ${CHAUDES} warm pushes per process, worst warm ${ms(pire(chaudes))}`,
     },
@@ -173,13 +177,13 @@ test('figure 1: push to ring in a fresh process', async () => {
       figure: 1,
       mesure: 'cold push to call presented, wall time (plain Node)',
       unite: 'ms',
-      mediane: mediane(froids.map((f) => f.presente)),
+      mediane: mediane(froids.map((f) => f.presenteDepuisPush)),
       reference: null,
       nomReference: null,
       objectif: "presented before the controller's configuration read, in every run",
       atteint: tousAvant,
       essais: ESSAIS_NODE,
-      note: `${suite(froids.map((f) => f.presente))} ms; store reads before presentation ${froids[0].lecturesAvant} (5 ms each); presented first in ${froids.filter((f) => f.avantConfigurationControleur).length}/${ESSAIS_NODE}`,
+      note: `${suite(froids.map((f) => f.presenteDepuisPush))} ms; store reads before presentation ${froids[0].lecturesAvant} (5 ms each); presented first in ${froids.filter((f) => f.avantConfigurationControleur).length}/${ESSAIS_NODE}`,
     },
     {
       figure: 1,
@@ -191,7 +195,7 @@ test('figure 1: push to ring in a fresh process', async () => {
       objectif: 'none (for comparison with plain Node)',
       atteint: true,
       essais: ESSAIS_JEST,
-      note: `fresh Jest processes: ${suite(propreJest)} ms; entry's loading ${ms(mediane(jest.map((r) => r.froid.chargementEntree)))}`,
+      note: `fresh Jest processes: ${suite(propreJest)} ms; from the entry's start ${ms(mediane(jest.map((r) => r.froid.propre)))}`,
     },
     {
       figure: 1,

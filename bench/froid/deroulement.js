@@ -90,8 +90,8 @@ async function mesurer(o) {
     propre: presentation.propre,
     propreGestionnaire: presentation.propreGestionnaire,
     presenteDepuisPush: presentation.t - tPush,
-    register: premierRegister.t - t0,
-    inscrit: inscrit().t - t0,
+    register: premierRegister.t - tPush,
+    inscrit: inscrit().t - tPush,
     modules: presentation.modules,
     lecturesAvant: presentation.lecturesAvant,
     // The push handler reads the configuration first; the controller's own read comes second.

@@ -2,7 +2,7 @@
 import * as integration from '../device/integration';
 import type { Instance as ClasseInstance } from '../instance/instance';
 import * as affichage from '../notifications/affichage';
-import { numeroCompose, versE164 } from '../numbers/annuaire';
+import { numeroCompose, versE164 } from '../numbers/numeros';
 import { appareil } from '../platform/appareil';
 import { etatApplication } from '../platform/etatApplication';
 import * as traductions from '../presentation/traductions';

@@ -1,4 +1,5 @@
 import { numeroValide, texte, versE164 } from './numeros';
+import { indexer } from './recherche';
 import type {
   ContactPersonnel,
   ContactRepertoire,
@@ -32,12 +33,14 @@ function identifiant(valeur: unknown): Identifiant {
   return typeof valeur === 'number' || typeof valeur === 'string' ? valeur : texte(valeur);
 }
 
-/** Sorted by name, French collation at base strength; equal names keep their order. */
-function trierParNom(entrees: Entree[]): Entree[] {
-  return entrees
+/** Sorted by name, French collation at base strength; equal names keep their order. Indexed for searching. */
+function trierParNom(entrees: Entree[], code?: string | null): Entree[] {
+  const triees = entrees
     .map((entree, rang) => ({ entree, rang }))
     .sort((a, b) => collationFr().compare(a.entree.nom, b.entree.nom) || a.rang - b.rang)
     .map(({ entree }) => entree);
+  indexer(triees, code);
+  return triees;
 }
 
 function depuisRepertoire(c: ContactRepertoire): Entree {
@@ -111,7 +114,7 @@ export function entreesDuTelephone(
       });
     }
   }
-  return trierParNom(toutes);
+  return trierParNom(toutes, code);
 }
 
 /**
