@@ -42,8 +42,11 @@ interface IndexRecherche {
   taille: number;
   textes: string[];
   chiffres: string[];
-  /** The numbers' variants, per country code, worked out at the first search that needs them. */
-  variantes: Map<string, readonly string[][]>;
+  /**
+   * The numbers' variants, per country code, worked out at the first search that needs them; each
+   * entry's are joined by a line break, which no query holds, so one substring test tries them all.
+   */
+  variantes: Map<string, readonly string[]>;
 }
 
 // A list is searched again on every keystroke: its index is forgotten with the list.
@@ -74,11 +77,11 @@ export function indexer(entrees: readonly Entree[], code?: string | null): void 
   if (code !== undefined) variantesDe(i, code);
 }
 
-function variantesDe(i: IndexRecherche, code?: string | null): readonly string[][] {
+function variantesDe(i: IndexRecherche, code?: string | null): readonly string[] {
   const cle = texte(code);
   let v = i.variantes.get(cle);
   if (!v) {
-    v = i.chiffres.map((d) => variantes(d, code));
+    v = i.chiffres.map((d) => variantes(d, code).join('\n'));
     i.variantes.set(cle, v);
   }
   return v;
@@ -94,10 +97,19 @@ export function rechercher(entrees: readonly Entree[], requete: string, code?: s
   const i = indexDe(entrees);
   const textes = i.textes;
   const numeros = desChiffres.length > 0 ? variantesDe(i, code) : null;
-  return entrees.filter((_e, rang) => {
-    if (textes[rang].includes(pliee)) return true;
-    return numeros !== null && numeros[rang].some((v) => desChiffres.some((q) => v.includes(q)));
-  });
+  // Plain loops: this runs over every entry of the list on each keystroke.
+  const trouvees: Entree[] = [];
+  for (let rang = 0; rang < entrees.length; rang++) {
+    if (textes[rang].includes(pliee) || (numeros !== null && contientUne(numeros[rang], desChiffres))) {
+      trouvees.push(entrees[rang]);
+    }
+  }
+  return trouvees;
+}
+
+function contientUne(valeur: string, parties: readonly string[]): boolean {
+  for (const partie of parties) if (valeur.includes(partie)) return true;
+  return false;
 }
 
 /** The first entry, in list order, whose number is the same number; null when none. */
