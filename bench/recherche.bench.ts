@@ -5,11 +5,13 @@
  * included) and the call log's search (`filtrerJournal` over a load of 50 calls).
  */
 import {
+  autrePartie,
   chercheurDeContact,
   correspond,
   entrees,
   entreesDuTelephone,
   filtrerJournal,
+  preparerRequete,
   rechercher,
   type AppelJournal,
   type ContactPersonnel,
@@ -113,8 +115,13 @@ function taille(n: number): Ligne[] {
   const journal = parFrappe(FOIS, (q) => filtrerJournal(appels, 'tous', q, liste, POSTE, PAYS));
   // Before: the lookup over the whole contact list was built again at every keystroke.
   const journalAvant = parFrappe(fois, (q) => {
+    const { vide, teste } = preparerRequete(q, PAYS);
     const chercher = chercheurDeContact([...liste], PAYS);
-    return appels.filter((a) => chercher(a.sens === 'sortant' ? a.appele : a.appelant));
+    return appels.filter((a) => {
+      if (vide) return true;
+      const numero = autrePartie(a, POSTE);
+      return teste(chercher(numero)?.nom ?? '', [numero]);
+    });
   });
   return [
     {
