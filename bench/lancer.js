@@ -16,7 +16,8 @@ const FIGURES = [
   { numero: 3, fichier: 'inscription.bench.ts', titre: 'registration', espaceReseau: true },
   { numero: 4, fichier: 'recherche.bench.ts', titre: 'search' },
   { numero: 5, fichier: 'journal.bench.ts', titre: 'journal' },
-  { numero: 6, fichier: 'memoire.bench.ts', titre: 'memory' },
+  { numero: 6, fichier: 'memoire.bench.ts', titre: 'memory, fake stack' },
+  { numero: 6, fichier: 'memoireReelle.bench.ts', titre: 'memory, real calls', espaceReseau: true },
   { numero: 7, fichier: 'paquet.bench.ts', titre: 'Android bundle', espaceReseau: true },
 ];
 
@@ -50,7 +51,7 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
 }
 
 function lancer(figure, dossier) {
-  const sortie = path.join(dossier, `figure-${figure.numero}.json`);
+  const sortie = path.join(dossier, `${figure.fichier}.json`);
   const jestArgs = [jest, '-c', 'bench/jest.config.js', '--runInBand', '--forceExit', `bench/${figure.fichier}`];
   let commande = process.execPath;
   let args = jestArgs;
