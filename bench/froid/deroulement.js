@@ -3,6 +3,7 @@
 // handlers installed), a wake-up push is handed to the background handler, the call reaches the
 // phone's call screen, and the stack registers with the real SIP server. Then a few more pushes in
 // the same, now warm, process. Shared by the plain Node run and the Jest run of the figure.
+const { createHash, randomBytes } = require('crypto');
 const { performance } = require('perf_hooks');
 const WebSocket = require('ws');
 
@@ -55,8 +56,10 @@ async function mesurer(o) {
   banc.lireCle = (cle) => lectures.push({ cle, t: performance.now() });
   const passages = [];
   installerWebSocket(passages);
-  // The platform's HTTP client is up before any app code on a phone; Node loads its own on first use.
+  // The platform's HTTP client and WebSocket are native and up before any app code on a phone; Node
+  // loads its own (and the hashing of the WebSocket handshake) on first use.
   await fetch(`${o.api}/sante`).then((r) => r.text()).catch(() => '');
+  createHash('sha1').update(randomBytes(16)).digest('base64');
   await new Promise((ok) => setImmediate(ok));
 
   const elu0 = performance.eventLoopUtilization();

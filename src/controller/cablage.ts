@@ -28,10 +28,18 @@ function pile(): typeof ClassePile {
   return classePile;
 }
 
+function prechargerPile(): void {
+  try {
+    pile();
+  } catch {
+    // Building the stack loads it again and fails there, where the start-up journals why.
+  }
+}
+
 /** Once a call is presented the stack will be needed: it loads while the phone rings and the stored settings are read. */
 function afficherEntrant(uuid: string, numero: string, nom: string, pays: string | null): void {
   integration.afficherEntrant(uuid, numero, nom, pays);
-  if (!classePile) setTimeout(pile, 0);
+  if (!classePile) setTimeout(prechargerPile, 0);
 }
 
 export function cablage(): DependancesControleur {

@@ -21,6 +21,12 @@ function ouvrirMicro(): MediaStream {
   const echantillons = new Int16Array(ECHANTILLONS);
   let t = 0;
   const minuterie = setInterval(() => {
+    // A track can end without its own stop (its peer connection closed): the microphone goes with it.
+    if (piste.readyState === 'ended') {
+      clearInterval(minuterie);
+      micros.delete(micro);
+      return;
+    }
     for (let i = 0; i < ECHANTILLONS; i++, t++) {
       echantillons[i] = Math.round(8000 * Math.sin((2 * Math.PI * 440 * t) / FREQUENCE));
     }
