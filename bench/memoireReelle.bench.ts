@@ -25,6 +25,7 @@ const ECHAUFFEMENT = 20;
 const OBJECTIF_MB = 2;
 /** The agent's transactions keep their timers up to 64 x T1 (32 s) after a call: a count waits for them. */
 const APAISEMENT_MS = 33000;
+const MARGE_MINUTERIES = 2;
 
 setFlagsFromString('--expose-gc');
 const collecter = runInNewContext('gc') as () => void;
@@ -125,7 +126,16 @@ test('figure 6: memory over 200 real calls', async () => {
   const t200 = { ...tailles(), poignees: poignees() };
   const croissance = (apres200 - avant) / 1e6;
   const croissance100 = (apres100 - avant) / 1e6;
-  const bornees = JSON.stringify(t100) === JSON.stringify(t200) && t200.connexions === 0;
+  // The stack's own recurring timers (registration refresh, transport keep-alive) may be armed or
+  // not at the moment of a count: a timer or two either way is not growth.
+  const { poignees: p100, ...l100 } = t100;
+  const { poignees: p200, ...l200 } = t200;
+  const sansMinuteries = (p: Record<string, number>) => JSON.stringify({ ...p, Timeout: 0 });
+  const bornees =
+    JSON.stringify(l100) === JSON.stringify(l200) &&
+    sansMinuteries(p100) === sansMinuteries(p200) &&
+    (p200.Timeout ?? 0) <= (p100.Timeout ?? 0) + MARGE_MINUTERIES &&
+    t200.connexions === 0;
   const lignes: Ligne[] = [
     {
       figure: 6,
@@ -134,7 +144,7 @@ test('figure 6: memory over 200 real calls', async () => {
       mediane: croissance,
       reference: croissance100,
       nomReference: `heap growth over the first ${APPELS / 2} of them`,
-      objectif: `< ${OBJECTIF_MB} MB; handles, lists and peer connections the same after ${APPELS / 2} and ${APPELS} calls, none open`,
+      objectif: `< ${OBJECTIF_MB} MB; handles (timers within ${MARGE_MINUTERIES}), lists and peer connections the same after ${APPELS / 2} and ${APPELS} calls, none open`,
       atteint: croissance < OBJECTIF_MB && bornees,
       essais: 1,
       note: `after ${ECHAUFFEMENT} warm-up calls; after ${APPELS / 2}: ${JSON.stringify(t100)}; after ${APPELS}: ${JSON.stringify(t200)}; heap ${(apres200 / 1e6).toFixed(1)} MB`,

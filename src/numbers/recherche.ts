@@ -41,6 +41,8 @@ export function correspond(requete: string, valeur: string, numeros: readonly st
 interface IndexRecherche {
   taille: number;
   textes: string[];
+  /** Every folded text joined by line breaks: one test tells whether any text can match at all. */
+  tousLesTextes: string;
   chiffres: string[];
   /**
    * The numbers' variants, per country code, worked out at the first search that needs them; each
@@ -56,9 +58,11 @@ function indexDe(entrees: readonly Entree[]): IndexRecherche {
   let i = index.get(entrees);
   // A list changed in place is indexed again.
   if (!i || i.taille !== entrees.length) {
+    const textes = entrees.map((e) => normaliser(`${texte(e.nom)} ${texte(e.entreprise)}`));
     i = {
       taille: entrees.length,
-      textes: entrees.map((e) => normaliser(`${texte(e.nom)} ${texte(e.entreprise)}`)),
+      textes,
+      tousLesTextes: textes.join('\n'),
       chiffres: entrees.map((e) => chiffres(texte(e.numero))),
       variantes: new Map(),
     };
@@ -95,12 +99,14 @@ export function rechercher(entrees: readonly Entree[], requete: string, code?: s
   const d = chiffres(requete);
   const desChiffres = d.length >= 2 ? variantes(d, code) : [];
   const i = indexDe(entrees);
-  const textes = i.textes;
+  // A folded query holds no line break: when the joined texts lack it, no entry's text has it.
+  const textes = i.tousLesTextes.includes(pliee) ? i.textes : null;
   const numeros = desChiffres.length > 0 ? variantesDe(i, code) : null;
+  if (textes === null && numeros === null) return [];
   // Plain loops: this runs over every entry of the list on each keystroke.
   const trouvees: Entree[] = [];
   for (let rang = 0; rang < entrees.length; rang++) {
-    if (textes[rang].includes(pliee) || (numeros !== null && contientUne(numeros[rang], desChiffres))) {
+    if ((textes !== null && textes[rang].includes(pliee)) || (numeros !== null && contientUne(numeros[rang], desChiffres))) {
       trouvees.push(entrees[rang]);
     }
   }
