@@ -9,20 +9,23 @@ const path = require('path');
 const racine = path.resolve(__dirname, '..');
 const jest = require.resolve('jest/bin/jest', { paths: [racine] });
 
+// Every figure that starts a server (or runs the bundler) runs in a namespace with only loopback.
 const FIGURES = [
-  { numero: 1, fichier: 'reveil.bench.ts', titre: 'push to ring' },
+  { numero: 1, fichier: 'reveil.bench.ts', titre: 'push to ring', espaceReseau: true },
   { numero: 2, fichier: 'sdp.bench.ts', titre: 'SDP departure', espaceReseau: true },
-  { numero: 3, fichier: 'inscription.bench.ts', titre: 'registration' },
+  { numero: 3, fichier: 'inscription.bench.ts', titre: 'registration', espaceReseau: true },
   { numero: 4, fichier: 'recherche.bench.ts', titre: 'search' },
   { numero: 5, fichier: 'journal.bench.ts', titre: 'journal' },
-  { numero: 6, fichier: 'memoire.bench.ts', titre: 'memory' },
+  { numero: 6, fichier: 'memoire.bench.ts', titre: 'memory, fake stack' },
+  { numero: 6, fichier: 'memoireReelle.bench.ts', titre: 'memory, real calls', espaceReseau: true },
+  { numero: 7, fichier: 'paquet.bench.ts', titre: 'Android bundle', espaceReseau: true },
 ];
 
 const espacesOuverts = new Set();
 
 function ouvrirEspace() {
   if (typeof process.getuid === 'function' && process.getuid() !== 0) {
-    throw new Error('figure 2 needs root, to make a network namespace with only loopback');
+    throw new Error('figures 1, 2, 3 and 7 need root, to make a network namespace with only loopback');
   }
   const nom = `bench-${process.pid}`;
   execFileSync('ip', ['netns', 'add', nom]);
@@ -48,7 +51,7 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
 }
 
 function lancer(figure, dossier) {
-  const sortie = path.join(dossier, `figure-${figure.numero}.json`);
+  const sortie = path.join(dossier, `${figure.fichier}.json`);
   const jestArgs = [jest, '-c', 'bench/jest.config.js', '--runInBand', '--forceExit', `bench/${figure.fichier}`];
   let commande = process.execPath;
   let args = jestArgs;

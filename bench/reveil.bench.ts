@@ -1,222 +1,213 @@
 /**
- * Figure 1: a wake-up push handled by a cold controller in a fresh process. Measured from the push
- * handler's start to the call presented to the call-screen bridge (wall time, and the app's own
- * time, which leaves out the waits for the store), and to the first REGISTER leaving the relay
- * socket. The stored settings sit behind a secure store that answers every call after 5 ms.
- * Baseline: the same wake-up with a store that answers at once.
+ * Figure 1: a wake-up push in a process started for it. Each run is a fresh process that loads the
+ * app's entry (index.ts, compiled to CommonJS) with stand-ins for the phone's native libraries,
+ * hands a wake-up push to the background handler the entry installed, and follows the call to the
+ * phone's call screen (the call-screen library's displayIncomingCall, through the app's real
+ * IntegrationTelephone) and the stack to its REGISTER's 200 OK from the real SIP server. The
+ * secure store answers every call after 5 ms; the REST client talks to a loopback HTTP server.
+ * Scored on the cold figure; the warm median is the same wake-up again in the same process.
  */
-import { performance, type EventLoopUtilization } from 'perf_hooks';
-import { WebSocketServer } from 'ws';
+import { execFile } from 'child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'fs';
+import { createServer, type Server } from 'http';
+import { tmpdir } from 'os';
+import { join, resolve } from 'path';
 
-import { Controleur, type DependancesControleur } from '../src/controller/controleur';
-import { ReceptionPush } from '../src/device/push';
-import type { MagasinSecurise } from '../src/platform/magasinSecurise';
-import { reglagesConstruction } from '../src/platform/construction';
-import { Journal } from '../src/storage/journal';
-import { CLES, Reglages } from '../src/storage/reglages';
-import { Pile } from '../src/transport/pile';
-import {
-  CONFIGURATION,
-  FabriqueInstance,
-  FaussesLangues,
-  FaussesNotifications,
-  FausseIntegration,
-  TELEPHONE,
-} from '../test/fakes/controleur';
-import { FauxEtatApplication } from '../test/fakes/etatApplication';
-import { FauxPush } from '../test/fakes/push';
-import { attendre, attendreQue, mediane, pire, rendre, type Ligne } from './commun';
-import { fabriqueObservee, type Passage } from './sip';
+import { mediane, pire, rendre, type Ligne } from './commun';
+import { compiler } from './froid/compiler';
+import { demarrerServeurSip, DOMAINE, type ServeurSip } from './sip';
 
-const ESSAIS = 25;
+const ESSAIS_NODE = 11;
+const ESSAIS_JEST = 5;
+const CHAUDES = 15;
 const DELAI_MAGASIN_MS = 5;
 const OBJECTIF_PROPRE_MS = 20;
+const OBJECTIF_INSCRIT_MS = 60;
+const POSTE = '201';
 
-/** A secure store whose every answer comes after `delai` ms, as a phone's keystore may. */
-class MagasinLent implements MagasinSecurise {
-  constructor(
-    private readonly valeurs: Map<string, string>,
-    private readonly delai: number,
-  ) {}
-  private async patienter(): Promise<void> {
-    if (this.delai > 0) await attendre(this.delai);
-  }
-  async lire(cle: string) {
-    await this.patienter();
-    return this.valeurs.get(cle) ?? null;
-  }
-  async ecrire(cle: string, valeur: string) {
-    await this.patienter();
-    this.valeurs.set(cle, valeur);
-  }
-  async effacer(cle: string) {
-    await this.patienter();
-    this.valeurs.delete(cle);
-  }
+interface Modules {
+  app: number;
+  bibliotheques: number;
+  pile: boolean;
+  jssip: boolean;
+  clientRest: boolean;
+  ecrans: boolean;
 }
 
-/** The call-screen bridge, noting when the call is presented. */
-class IntegrationChronometree extends FausseIntegration {
-  presenteA = 0;
-  activite: EventLoopUtilization | null = null;
-  constructor(private readonly depart: () => EventLoopUtilization) {
-    super();
-    const afficher = this.afficherEntrant;
-    this.afficherEntrant = (uuid, numero, nom, pays) => {
-      if (this.presenteA === 0) {
-        this.presenteA = performance.now();
-        this.activite = performance.eventLoopUtilization(this.depart());
-      }
-      afficher(uuid, numero, nom, pays);
-    };
-  }
-}
-
-interface Essai {
+interface Froid {
+  chargementEntree: number;
   presente: number;
   propre: number;
+  propreGestionnaire: number;
+  presenteDepuisPush: number;
   register: number;
-  avantConfiguration: boolean;
+  inscrit: number;
+  modules: Modules;
+  lecturesAvant: number;
+  avantConfigurationControleur: boolean;
+  modulesApres: Modules;
 }
 
-let relais: WebSocketServer;
-let adresseRelais = '';
+interface Resultat {
+  froid: Froid;
+  chaudes: number[];
+}
+
+let serveur: ServeurSip;
+let rest: Server;
+let api = '';
+let dossier = '';
 
 beforeAll(async () => {
-  relais = new WebSocketServer({ host: '127.0.0.1', port: 0, handleProtocols: (p) => (p.has('sip') ? 'sip' : false) });
-  await new Promise<void>((ok) => relais.once('listening', () => ok()));
-  const a = relais.address();
-  adresseRelais = `ws://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}`;
+  serveur = await demarrerServeurSip();
+  await serveur.motDePasse(POSTE, `mdp-${POSTE}`);
+  const telephone = {
+    poste: POSTE,
+    domaine: DOMAINE,
+    mot_de_passe: `mdp-${POSTE}`,
+    nom_affiche: 'Banc',
+    websocket: serveur.url,
+    serveurs_ice: [],
+    pays: 'FR',
+    langue: 'fr',
+    numero_externe: null,
+    repertoire_partageable: false,
+  };
+  // The instance's two routes that a wake-up uses.
+  rest = createServer((req, rep) => {
+    const corps =
+      req.url === '/api/v1/moi/telephone' ? telephone : req.url === '/api/v1/marque' ? { nom: 'Banc' } : null;
+    rep.writeHead(corps ? 200 : 404, { 'Content-Type': 'application/json' });
+    rep.end(JSON.stringify(corps ?? { code: 'introuvable' }));
+  });
+  await new Promise<void>((ok) => rest.listen(0, '127.0.0.1', () => ok()));
+  const a = rest.address();
+  api = `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}/api/v1`;
+  dossier = mkdtempSync(join(tmpdir(), 'bench-froid-'));
+  compiler(dossier);
 });
 
 afterAll(async () => {
-  for (const client of relais.clients) client.terminate();
-  await new Promise<void>((ok) => relais.close(() => ok()));
+  await new Promise<void>((ok) => rest?.close(() => ok()));
+  await serveur?.arreter();
+  if (dossier) rmSync(dossier, { recursive: true, force: true });
 });
 
-async function unReveil(delai: number, n: number): Promise<Essai> {
-  const valeurs = new Map<string, string>([
-    [CLES.configuration, JSON.stringify(CONFIGURATION)],
-    [CLES.region, JSON.stringify({ langue: 'fr', pays: 'FR' })],
-    [CLES.push, JSON.stringify({ plateforme: 'android', jeton: 'jeton-fcm-banc', parametre: '' })],
-  ]);
-  const reglages = new Reglages(new MagasinLent(valeurs, delai));
-  const journal = new Journal(reglagesConstruction.prefixesJetons);
-  let depart: EventLoopUtilization = performance.eventLoopUtilization();
-  const integration = new IntegrationChronometree(() => depart);
-  const instances = new FabriqueInstance();
-  instances.reponseTelephone = { ...TELEPHONE, websocket: adresseRelais };
-  const passages: Passage[] = [];
-  let configurationLueA = 0;
-  const dep: DependancesControleur = {
-    horloge: Date.now,
-    aleatoire: Math.random,
-    etatApplication: new FauxEtatApplication('background'),
-    journal,
-    stockage: {
-      lirePush: () => reglages.lirePush(),
-      enregistrerPush: (p) => reglages.enregistrerPush(p),
-      lireRegion: () => reglages.lireRegion(),
-      enregistrerRegion: (r) => reglages.enregistrerRegion(r),
-      lireJournalReveil: () => reglages.lireJournalReveil(),
-      enregistrerJournalReveil: (l) => reglages.enregistrerJournalReveil(l),
-      lireConfiguration: async () => {
-        const c = await reglages.lireConfiguration();
-        if (configurationLueA === 0) configurationLueA = performance.now();
-        return c;
-      },
-      lireMarque: (api) => reglages.lireMarque(api),
-      enregistrerMarque: (api, m) => reglages.enregistrerMarque(api, m),
-      effacerConfiguration: () => reglages.effacerConfiguration(),
-      autorisationsDejaDemandees: () => reglages.autorisationsDejaDemandees(),
-      noterAutorisationsDemandees: () => reglages.noterAutorisationsDemandees(),
+function options(delaiMagasinMs: number) {
+  return {
+    magasin: {
+      configuration: JSON.stringify({ api, jeton: serveur.jeton, poste: POSTE, identifiant: 'banc' }),
+      region: JSON.stringify({ langue: 'fr', pays: 'FR' }),
+      push: JSON.stringify({ plateforme: 'android', jeton: 'jeton-fcm-banc', parametre: '' }),
     },
-    creerInstance: instances.creer,
-    fabriquePile: (telephone, jeton, push, rappels) =>
-      new Pile(telephone, jeton, push, rappels, { fabriqueWebSocket: fabriqueObservee(passages) }),
-    integration,
-    notifications: new FaussesNotifications(),
-    langues: new FaussesLangues(),
-    numeros: { versE164: (x) => x, numeroCompose: (x) => x },
-    version: () => '1.0.0',
+    delaiMagasinMs,
+    instance: '127.0.0.1',
+    api,
+    chaudes: CHAUDES,
   };
-  const c = new Controleur(dep);
-  const push = new FauxPush();
-  const reception = new ReceptionPush({
-    push,
-    lireConfiguration: () => reglages.lireConfiguration(),
-    controleur: () => c,
-    expediteurFcm: () => null,
-    noter: (l) => journal.noter(l),
-  });
-  reception.installerReveilEnArrierePlan();
-  const donnees = { type: 'appel', id_appel: `appel-${n}`, instance: 'pbx.exemple.fr', appelant: '0612345678', nom: 'Bob' };
-
-  depart = performance.eventLoopUtilization();
-  const debut = performance.now();
-  const traite = push.pousserEnArrierePlan(donnees);
-  const register = () => passages.find((p) => p.sens === 'envoi' && p.premiere.startsWith('REGISTER '));
-  await attendreQue(() => register() !== undefined, 5000, 'premier REGISTER');
-  const presente = integration.presenteA - debut;
-  const essai: Essai = {
-    presente,
-    propre: integration.activite?.active ?? NaN,
-    register: register()!.t - debut,
-    avantConfiguration: integration.presenteA > 0 && integration.presenteA < configurationLueA,
-  };
-  c.terminerReveil('fin du banc');
-  await traite;
-  c.pileCourante()?.arreter();
-  return essai;
 }
 
-test('figure 1: push to ring, cold controller', async () => {
-  const lent: Essai[] = [];
-  const immediat: Essai[] = [];
-  // The first wake-up of the process is the coldest: kept apart, then part of the median.
-  for (let i = 0; i < ESSAIS; i++) {
-    lent.push(await unReveil(DELAI_MAGASIN_MS, i));
-    immediat.push(await unReveil(0, i));
-  }
-  const premier = lent[0];
-  const propre = mediane(lent.map((e) => e.propre));
-  const tousAvant = lent.every((e) => e.avantConfiguration) && immediat.every((e) => e.avantConfiguration);
+function lancer(fichier: string, args: string[], env: Record<string, string>): Promise<string> {
+  return new Promise((ok, echec) => {
+    execFile(process.execPath, [fichier, ...args], { cwd: resolve(__dirname, '..'), env: { ...process.env, ...env }, maxBuffer: 16 << 20 }, (e, sortie, erreurs) =>
+      e ? echec(new Error(`${e.message}\n${erreurs}`)) : ok(sortie),
+    );
+  });
+}
+
+/** One cold wake-up in a fresh plain Node process over the compiled app. */
+async function enNode(): Promise<Resultat> {
+  const sortie = await lancer(join(__dirname, 'froid', 'enfant.js'), [dossier], {
+    BANC_FROID: JSON.stringify(options(DELAI_MAGASIN_MS)),
+    // As in a release build: libraries take their production code.
+    NODE_ENV: 'production',
+  });
+  return JSON.parse(sortie.trim().split('\n').pop() ?? '{}') as Resultat;
+}
+
+/** The same wake-up in a fresh Jest process, over Jest's transform of the sources. */
+async function enJest(n: number): Promise<Resultat> {
+  const fichier = join(dossier, `jest-${n}.json`);
+  const jest = require.resolve('jest/bin/jest');
+  await lancer(jest, ['-c', 'bench/froid/jest.config.js', '--runInBand', '--forceExit', 'bench/froid/reveil.froid.js'], {
+    BANC_FROID: JSON.stringify(options(DELAI_MAGASIN_MS)),
+    BANC_SORTIE: fichier,
+  });
+  return JSON.parse(readFileSync(fichier, 'utf8')) as Resultat;
+}
+
+const ms = (v: number) => `${v.toFixed(2)} ms`;
+const suite = (l: number[]) => l.map((v) => v.toFixed(1)).join(', ');
+
+test('figure 1: push to ring in a fresh process', async () => {
+  const node: Resultat[] = [];
+  for (let i = 0; i < ESSAIS_NODE; i++) node.push(await enNode());
+  const jest: Resultat[] = [];
+  for (let i = 0; i < ESSAIS_JEST; i++) jest.push(await enJest(i));
+
+  const froids = node.map((r) => r.froid);
+  // The clock starts when the push reaches the handler that the entry installed at process start.
+  const propre = froids.map((f) => f.propreGestionnaire);
+  const depuisEntree = froids.map((f) => f.propre);
+  const chaudes = node.flatMap((r) => r.chaudes);
+  const inscrits = froids.map((f) => f.inscrit);
+  const m = froids[froids.length - 1].modules;
+  const apres = froids[froids.length - 1].modulesApres;
+  const rienDeTrop = froids.every((f) => !f.modules.pile && !f.modules.jssip && !f.modules.clientRest && !f.modules.ecrans);
+  const tousAvant = froids.every((f) => f.avantConfigurationControleur);
+  const propreJest = jest.map((r) => r.froid.propreGestionnaire);
   const lignes: Ligne[] = [
     {
       figure: 1,
-      mesure: "push to call presented, app's own time",
+      mesure: "cold push to call presented, app's own time (plain Node, compiled)",
       unite: 'ms',
-      mediane: propre,
-      reference: mediane(immediat.map((e) => e.propre)),
-      nomReference: 'same, store answering at once',
-      objectif: `< ${OBJECTIF_PROPRE_MS} ms`,
-      atteint: propre < OBJECTIF_PROPRE_MS,
-      essais: ESSAIS,
-      note: `first wake-up of the process ${premier.propre.toFixed(2)} ms; worst ${pire(lent.map((e) => e.propre)).toFixed(2)} ms`,
+      mediane: mediane(propre),
+      reference: mediane(chaudes),
+      nomReference: 'same wake-up again in the warm process',
+      objectif: `< ${OBJECTIF_PROPRE_MS} ms cold; nothing of the stack, REST client or screens loaded before`,
+      atteint: mediane(propre) < OBJECTIF_PROPRE_MS && rienDeTrop,
+      essais: ESSAIS_NODE,
+      note:
+        `fresh processes: ${suite(propre)} ms (worst ${ms(pire(propre))}); counted from the entry's start instead ${ms(mediane(depuisEntree))} ` +
+        `(the entry's own loading, before the push is delivered, ${ms(mediane(froids.map((f) => f.chargementEntree)))}); ` +
+        `loaded before presentation: ${m.app} app modules, ${m.bibliotheques} library modules (stack ${m.pile}, JsSIP ${m.jssip}, REST client ${m.clientRest}, screens ${m.ecrans}); ` +
+        `after registration: ${apres.app} app, ${apres.bibliotheques} library; ${CHAUDES} warm pushes per process, worst warm ${ms(pire(chaudes))}`,
     },
     {
       figure: 1,
-      mesure: 'push to call presented, wall time',
+      mesure: 'cold push to call presented, wall time (plain Node)',
       unite: 'ms',
-      mediane: mediane(lent.map((e) => e.presente)),
-      reference: mediane(immediat.map((e) => e.presente)),
-      nomReference: 'same, store answering at once',
-      objectif: "presented before the controller's configuration read",
+      mediane: mediane(froids.map((f) => f.presenteDepuisPush)),
+      reference: null,
+      nomReference: null,
+      objectif: "presented before the controller's configuration read, in every run",
       atteint: tousAvant,
-      essais: ESSAIS,
-      note: `first wake-up ${premier.presente.toFixed(2)} ms; presented before the configuration in ${lent.filter((e) => e.avantConfiguration).length}/${ESSAIS} runs`,
+      essais: ESSAIS_NODE,
+      note: `${suite(froids.map((f) => f.presenteDepuisPush))} ms; store reads before presentation ${froids[0].lecturesAvant} (5 ms each); presented first in ${froids.filter((f) => f.avantConfigurationControleur).length}/${ESSAIS_NODE}`,
     },
     {
       figure: 1,
-      mesure: 'push to first REGISTER leaving the relay socket',
+      mesure: "cold push to call presented, app's own time (under Jest)",
       unite: 'ms',
-      mediane: mediane(lent.map((e) => e.register)),
-      reference: mediane(immediat.map((e) => e.register)),
-      nomReference: 'same, store answering at once',
-      objectif: 'none (reported)',
+      mediane: mediane(propreJest),
+      reference: mediane(jest.flatMap((r) => r.chaudes)),
+      nomReference: 'same wake-up again in the warm process',
+      objectif: 'none (for comparison with plain Node)',
       atteint: true,
-      essais: ESSAIS,
-      note: `first wake-up ${premier.register.toFixed(2)} ms`,
+      essais: ESSAIS_JEST,
+      note: `fresh Jest processes: ${suite(propreJest)} ms; from the entry's start ${ms(mediane(jest.map((r) => r.froid.propre)))}`,
+    },
+    {
+      figure: 1,
+      mesure: "cold push to the REGISTER's 200 OK from the SIP server (plain Node)",
+      unite: 'ms',
+      mediane: mediane(inscrits),
+      reference: mediane(froids.map((f) => f.register)),
+      nomReference: 'cold push to the first REGISTER leaving the relay socket',
+      objectif: `< ${OBJECTIF_INSCRIT_MS} ms`,
+      atteint: mediane(inscrits) < OBJECTIF_INSCRIT_MS,
+      essais: ESSAIS_NODE,
+      note: `${suite(inscrits)} ms; under Jest ${suite(jest.map((r) => r.froid.inscrit))} ms`,
     },
   ];
   rendre(lignes);

@@ -147,9 +147,18 @@ async function coteNu(stun: ServeurStun): Promise<Cote> {
   };
 }
 
+function sansCandidats(sdp: string): string {
+  return sdp.replace(/^a=(candidate|end-of-candidates)[^\r\n]*\r?\n/gm, '');
+}
+
 /** The far end calls `poste`; gives the time from the INVITE's arrival there to its 200 OK leaving. */
 async function appelerVers(poste: string, passages: Passage[]): Promise<number> {
   const s = farEnd.call(`sip:${poste}@${DOMAINE}`, { mediaConstraints: MEDIA, pcConfig: { iceServers: [] } });
+  // The offer carries no candidate of the far end: with loopback candidates in it, both sides would
+  // connect at once and gathering would end early, so the figure would not measure the wait.
+  s.on('sdp', (e: { originator: string; type: string; sdp: string }) => {
+    if (e.originator === 'local') e.sdp = sansCandidats(e.sdp);
+  });
   const callId = (s as unknown as { _request: { call_id: string } })._request.call_id;
   const arrivee = () => premier(passages, 'reception', (p) => estInvite(p) && p.callId === callId);
   const reponse = () => premier(passages, 'envoi', (p) => est200Invite(p) && p.callId === callId);
@@ -206,7 +215,7 @@ async function scenario(repond: boolean): Promise<Ligne[]> {
       objectif: `<= ${objectif} ms`,
       atteint: m <= objectif,
       essais: (a as number[]).length,
-      note: `runs ${(a as number[]).map((x) => x.toFixed(0)).join(', ')}; baseline runs ${(b as number[]).map((x) => x.toFixed(0)).join(', ')}; STUN requests seen ${stun.requetes}`,
+      note: `far end's offer without candidates; runs ${(a as number[]).map((x) => x.toFixed(0)).join(', ')}; baseline runs ${(b as number[]).map((x) => x.toFixed(0)).join(', ')}; STUN requests seen ${stun.requetes}`,
     } satisfies Ligne;
   });
 }

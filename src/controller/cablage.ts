@@ -1,16 +1,46 @@
 // The real modules behind the process-wide controller.
 import * as integration from '../device/integration';
-import { Instance } from '../instance/instance';
+import type { Instance as ClasseInstance } from '../instance/instance';
 import * as affichage from '../notifications/affichage';
-import { numeroCompose, versE164 } from '../numbers/annuaire';
+import { numeroCompose, versE164 } from '../numbers/numeros';
 import { appareil } from '../platform/appareil';
 import { etatApplication } from '../platform/etatApplication';
 import * as traductions from '../presentation/traductions';
 import { journal } from '../storage/journal';
 import * as reglages from '../storage/reglages';
-import { Pile } from '../transport/pile';
+import type { Pile as ClassePile } from '../transport/pile';
 import type { DependancesControleur } from './controleur';
 import type { PileSip } from './ports';
+
+// A push may start the process for a call: the REST client and the SIP stack (the heaviest
+// library of the app) are loaded only when first needed, so that nothing delays the call's
+// presentation on the phone's call screen.
+let classeInstance: typeof ClasseInstance | null = null;
+let classePile: typeof ClassePile | null = null;
+
+function instance(): typeof ClasseInstance {
+  classeInstance ??= (require('../instance/instance') as { Instance: typeof ClasseInstance }).Instance;
+  return classeInstance;
+}
+
+function pile(): typeof ClassePile {
+  classePile ??= (require('../transport/pile') as { Pile: typeof ClassePile }).Pile;
+  return classePile;
+}
+
+function prechargerPile(): void {
+  try {
+    pile();
+  } catch {
+    // Building the stack loads it again and fails there, where the start-up journals why.
+  }
+}
+
+/** Once a call is presented the stack will be needed: it loads while the phone rings and the stored settings are read. */
+function afficherEntrant(uuid: string, numero: string, nom: string, pays: string | null): void {
+  integration.afficherEntrant(uuid, numero, nom, pays);
+  if (!classePile) setTimeout(prechargerPile, 0);
+}
 
 export function cablage(): DependancesControleur {
   return {
@@ -32,8 +62,8 @@ export function cablage(): DependancesControleur {
       autorisationsDejaDemandees: reglages.autorisationsDejaDemandees,
       noterAutorisationsDemandees: reglages.noterAutorisationsDemandees,
     },
-    creerInstance: (api, jeton) => new Instance(api, jeton),
-    fabriquePile: (telephone, jeton, push, rappels): PileSip => new Pile(telephone, jeton, push, rappels),
+    creerInstance: (api, jeton) => new (instance())(api, jeton),
+    fabriquePile: (telephone, jeton, push, rappels): PileSip => new (pile())(telephone, jeton, push, rappels),
     integration: {
       preparer: integration.preparer,
       etatIntegration: integration.etatIntegration,
@@ -46,7 +76,7 @@ export function cablage(): DependancesControleur {
       ouvrirComptesAppel: integration.ouvrirComptesAppel,
       ouvrirReglageNotifications: integration.ouvrirReglageNotifications,
       ouvrirReglagePleinEcran: integration.ouvrirReglagePleinEcran,
-      afficherEntrant: integration.afficherEntrant,
+      afficherEntrant,
       arreterSonnerie: integration.arreterSonnerie,
       signalerSortant: integration.signalerSortant,
       signalerEnCours: integration.signalerEnCours,

@@ -1,7 +1,7 @@
 // Rules of the call-account setting: which account carries the calls, under which label,
 // which accounts of earlier choices go, and whether a request of the phone's dialler is taken.
 import type { EtatAppel } from '../controller/phases';
-import { numeroValide } from '../numbers/annuaire';
+import { numeroValide } from '../numbers/numeros';
 
 export type Mode = 'integre' | 'autonome';
 

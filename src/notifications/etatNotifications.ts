@@ -1,7 +1,7 @@
 // Missed-call and voicemail notification state: bounded lists, the memory of what was
 // already notified, the instance's notification payloads, the notification texts and the
 // rules that say whether a call was missed. Pure: storage and display live elsewhere.
-import { estMasque, numeroAffiche } from '../numbers/annuaire';
+import { estMasque, numeroAffiche } from '../numbers/numeros';
 import { t } from '../presentation/traductions';
 
 export type Genre = 'manque' | 'message';

@@ -1,4 +1,5 @@
 import { numeroValide, texte, versE164 } from './numeros';
+import { indexer } from './recherche';
 import type {
   ContactPersonnel,
   ContactRepertoire,
@@ -15,7 +16,14 @@ export * from './recherche';
 export * from './journalAppels';
 
 // Made once: building a collator is far dearer than a comparison.
-const COLLATION = new Intl.Collator('fr', { sensitivity: 'base' });
+// Building a collator loads the locale's collation data: done at the first sort, not when a
+// process started for a push loads this module.
+let collation: Intl.Collator | null = null;
+
+function collationFr(): Intl.Collator {
+  collation ??= new Intl.Collator('fr', { sensitivity: 'base' });
+  return collation;
+}
 
 function liste<T>(valeur: readonly T[] | null | undefined): readonly T[] {
   return Array.isArray(valeur) ? valeur : [];
@@ -25,12 +33,14 @@ function identifiant(valeur: unknown): Identifiant {
   return typeof valeur === 'number' || typeof valeur === 'string' ? valeur : texte(valeur);
 }
 
-/** Sorted by name, French collation at base strength; equal names keep their order. */
-function trierParNom(entrees: Entree[]): Entree[] {
-  return entrees
+/** Sorted by name, French collation at base strength; equal names keep their order. Indexed for searching. */
+function trierParNom(entrees: Entree[], code?: string | null): Entree[] {
+  const triees = entrees
     .map((entree, rang) => ({ entree, rang }))
-    .sort((a, b) => COLLATION.compare(a.entree.nom, b.entree.nom) || a.rang - b.rang)
+    .sort((a, b) => collationFr().compare(a.entree.nom, b.entree.nom) || a.rang - b.rang)
     .map(({ entree }) => entree);
+  indexer(triees, code);
+  return triees;
 }
 
 function depuisRepertoire(c: ContactRepertoire): Entree {
@@ -104,7 +114,7 @@ export function entreesDuTelephone(
       });
     }
   }
-  return trierParNom(toutes);
+  return trierParNom(toutes, code);
 }
 
 /**

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { chercheurDeContact, contactDuNumero, correspond, nomDuNumero, normaliser, rechercher } from './recherche';
+import { chercheurDeContact, contactDuNumero, correspond, indexer, nomDuNumero, normaliser, rechercher } from './recherche';
 import type { Entree } from './types';
 
 function entree(cle: string, nom: string, numero: string, entreprise: string | null = null): Entree {
@@ -84,6 +84,15 @@ describe('rechercher', () => {
     expect(rechercher(l, '0202555', 'FR')).toEqual([]);
   });
 
+  test('a list indexed ahead, then grown in place, finds the new entry by name and by number', () => {
+    const l = [entree('1', 'Jean Dupont', '+33639981234')];
+    indexer(l, 'FR');
+    expect(rechercher(l, '0639', 'FR').map((e) => e.cle)).toEqual(['1']);
+    l.push(entree('2', 'Zoé', '0712345678'));
+    expect(rechercher(l, 'zoe', 'FR').map((e) => e.cle)).toEqual(['2']);
+    expect(rechercher(l, '+33712', 'FR').map((e) => e.cle)).toEqual(['2']);
+  });
+
   test('gives the same answers as matching each entry on its own', () => {
     const forme = fc.string({ unit: fc.constantFrom(...'+0136 zoéa'), maxLength: 5 });
     fc.assert(
@@ -126,6 +135,14 @@ describe('nomDuNumero and contactDuNumero', () => {
       ),
       { numRuns: 2000 },
     );
+  });
+
+  test('the lookup kept for a list sees an entry added to it in place, and each country keeps its own', () => {
+    const l = [entree('x', 'Xavier', '0712345678')];
+    expect(chercheurDeContact(l, 'FR')('+33639981234')).toBeNull();
+    l.push(entree('y', 'Yves', '0639981234'));
+    expect(chercheurDeContact(l, 'FR')('+33639981234')?.cle).toBe('y');
+    expect(chercheurDeContact(l, 'BE')('+33639981234')).toBeNull();
   });
 
   test('the country code is taken as it is: from BE a French national form is not the same', () => {

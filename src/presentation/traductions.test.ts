@@ -1,5 +1,6 @@
 import { FausseLocale } from '../../test/fakes/locale';
 import {
+  CATALOGUES,
   choisirLangue,
   langueActive,
   langueChoisie,
@@ -68,6 +69,19 @@ describe('language choice', () => {
 });
 
 describe('t', () => {
+  test('every message of both catalogues gives the text of its own line, whatever was asked before', () => {
+    for (const langue of ['en', 'fr'] as const) {
+      choisirLangue(langue);
+      const lignes = CATALOGUES[langue].split('\n').filter((l) => l.includes(' = ') && !l.includes('{'));
+      expect(lignes.length).toBeGreaterThan(50);
+      // In reverse order, and each twice, so that no message depends on one parsed before it.
+      for (const ligne of [...lignes].reverse().concat(lignes)) {
+        const [cle, texte] = ligne.split(' = ');
+        expect(t(cle.trim())).toBe(texte.trim());
+      }
+    }
+  });
+
   test('a key missing from the catalogue comes back unchanged', () => {
     expect(t('cle-inexistante')).toBe('cle-inexistante');
     expect(t('')).toBe('');

@@ -11,13 +11,6 @@ export type Arguments = Readonly<Record<string, string | number>>;
 
 export const CATALOGUES: Readonly<Record<Langue, string>> = { fr, en };
 
-function formateur(langue: Langue): FluentBundle {
-  // No isolation marks: the texts go to notifications and the phone's call screen, which show them raw.
-  const bundle = new FluentBundle(langue, { useIsolating: false });
-  bundle.addResource(new FluentResource(CATALOGUES[langue]));
-  return bundle;
-}
-
 /** "fr" for any tag that begins with "fr" in any case, "en" for every other one. */
 export function langueDe(locale: string): Langue {
   return locale.toLowerCase().startsWith('fr') ? 'fr' : 'en';
@@ -34,20 +27,60 @@ export function localeDuTelephone(adaptateur: AdaptateurLocale = localePlateform
   return adaptateur.locale() || 'fr';
 }
 
-// The one active language of the process, ready as soon as the module loads.
-let active: { langue: Langue; bundle: FluentBundle } = (() => {
-  const langue = langueDe(localeDuTelephone());
-  return { langue, bundle: formateur(langue) };
-})();
+/** A language's formatter, and the catalogue's lines not parsed yet, by key. */
+interface Formateur {
+  bundle: FluentBundle;
+  enAttente: Map<string, string>;
+}
+
+// The catalogues hold one message a line, with no reference from one to another: each message is
+// parsed the first time its text is asked for, so that a process started for a push parses only
+// the few texts of the call's presentation.
+const formateurs = new Map<Langue, Formateur>();
+
+const CLE_DE_LIGNE = /^\s*([a-zA-Z][\w-]*)\s*=/;
+
+function formateurDe(langue: Langue): Formateur {
+  let f = formateurs.get(langue);
+  if (!f) {
+    const enAttente = new Map<string, string>();
+    for (const ligne of CATALOGUES[langue].split('\n')) {
+      const cle = CLE_DE_LIGNE.exec(ligne)?.[1];
+      if (cle && !enAttente.has(cle)) enAttente.set(cle, ligne);
+    }
+    // No isolation marks: the texts go to notifications and the phone's call screen, which show them raw.
+    f = { bundle: new FluentBundle(langue, { useIsolating: false }), enAttente };
+    formateurs.set(langue, f);
+  }
+  return f;
+}
+
+/** The active language's formatter, holding the message of `cle` when the catalogue has one. */
+function formateurAvec(cle: string): FluentBundle {
+  const { bundle, enAttente } = formateurDe(langueCourante());
+  const ligne = enAttente.get(cle);
+  if (ligne !== undefined) {
+    enAttente.delete(cle);
+    bundle.addResource(new FluentResource(ligne));
+  }
+  return bundle;
+}
+
+// The one active language of the process: the phone's until one is chosen.
+let active: Langue | null = null;
+
+function langueCourante(): Langue {
+  active ??= langueDe(localeDuTelephone());
+  return active;
+}
 
 export function langueActive(): Langue {
-  return active.langue;
+  return langueCourante();
 }
 
 /** Makes `langue` active for every later `t`; an unknown tag falls back like a phone locale would. */
 export function choisirLangue(langue: Langue): void {
-  const choisie = langueDe(langue);
-  active = { langue: choisie, bundle: formateur(choisie) };
+  active = langueDe(langue);
 }
 
 function enTextes(args: Arguments | undefined): Record<string, string> | null {
@@ -58,11 +91,12 @@ function enTextes(args: Arguments | undefined): Record<string, string> | null {
 }
 
 function formater(cle: string, args: Arguments | undefined): string | null {
-  const valeur = active.bundle.getMessage(cle)?.value;
+  const bundle = formateurAvec(cle);
+  const valeur = bundle.getMessage(cle)?.value;
   if (valeur == null) return null;
   // Collecting the errors keeps a missing variable from throwing: it shows as its placeholder.
   const erreurs: Error[] = [];
-  return active.bundle.formatPattern(valeur, enTextes(args), erreurs);
+  return bundle.formatPattern(valeur, enTextes(args), erreurs);
 }
 
 /** The key's text in the active language; the key itself when the catalogue has no text for it. */
@@ -73,7 +107,7 @@ export function t(cle: string, args?: Arguments): string {
 /** The sentence shown for an error code of the instance; unknown codes give the generic sentence. */
 export function messageErreur(code: string): string {
   const cle = `erreur-${code}`;
-  if (active.bundle.hasMessage(cle)) return formater(cle, { code }) ?? cle;
+  if (formateurAvec(cle).hasMessage(cle)) return formater(cle, { code }) ?? cle;
   return formater('erreur-autre', { code }) ?? 'erreur-autre';
 }
 
