@@ -104,6 +104,8 @@ async function mesurer(o) {
 
   const chaudes = [];
   for (let n = 1; n <= o.chaudes; n++) {
+    // The phone handles one call at a time: the user declines the last one before the next rings.
+    for (const ecouteur of banc.ecouteursEcran.get('endCall') ?? []) ecouteur({ callUUID: `appel-froid-${n - 1}` });
     await attendre(10);
     const avant = banc.presentations.length;
     const elu = performance.eventLoopUtilization();

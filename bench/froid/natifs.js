@@ -17,6 +17,8 @@ const banc = {
   presentations: [],
   /** Called at each presentation with its moment, to read the event loop's activity then. */
   surPresentation: () => {},
+  /** The app's listeners of the call screen's events, by event name: the user's taps on that screen. */
+  ecouteursEcran: new Map(),
 };
 
 const attendre = (ms) => new Promise((ok) => setTimeout(ok, ms));
@@ -84,7 +86,10 @@ const callKeep = {
   backToForeground: () => {},
   toggleAudioRouteSpeaker: () => {},
   setOnHold: () => {},
-  addEventListener: abonnement,
+  addEventListener: (nom, ecouteur) => {
+    banc.ecouteursEcran.set(nom, [...(banc.ecouteursEcran.get(nom) ?? []), ecouteur]);
+    return abonnement();
+  },
   getInitialEvents: async () => [],
   clearInitialEvents: () => {},
 };
@@ -114,6 +119,8 @@ const modules = {
   'expo-application': { nativeApplicationVersion: '1.0.0', nativeBuildVersion: '1' },
   'expo-device': { deviceName: 'Banc', modelName: 'Node', osVersion: '14' },
   'expo-localization': { getLocales: () => [{ languageTag: 'fr-FR' }] },
+  // Opens a settings screen only when the user asks; never on a wake-up.
+  'expo-intent-launcher': { startActivityAsync: async () => {} },
   '@react-native-firebase/messaging': {
     AuthorizationStatus: { AUTHORIZED: 1, PROVISIONAL: 2 },
     getMessaging: () => messagerie,
