@@ -3,8 +3,14 @@ import { type ComponentType, createElement } from 'react';
 
 import { entree } from './src/controller/entree';
 import { installerEvenementsEnArrierePlan } from './src/device/appelEntrant';
-import { controleurDuProcessus, installerReveilEnArrierePlan } from './src/device/push';
+import type { Controleur } from './src/controller/controleur';
+import { installerReveilEnArrierePlan } from './src/device/push';
 import { inscrireTacheDuPont } from './src/platform/tacheDuPont';
+
+/** The process-wide controller, loaded at the first event that needs it. */
+function controleurDuProcessus(): Controleur {
+  return (require('./src/controller/processus') as { controleur: Controleur }).controleur;
+}
 
 // The screens, and the controller they hold, are loaded when a screen is first drawn: a process
 // started for a push message or the bridge's task never draws one.
@@ -15,7 +21,7 @@ function Racine() {
 
 entree({
   installerReveilEnArrierePlan: () => {
-    installerReveilEnArrierePlan();
+    installerReveilEnArrierePlan(controleurDuProcessus);
     // Taps on the app's notifications may come with no screen, like push messages: an answer or
     // a decline brings the controller up first.
     installerEvenementsEnArrierePlan(() => controleurDuProcessus().brancher());

@@ -8,9 +8,10 @@ import { FournisseurTheme, theme } from '../presentation/theme';
 import { AccesRevoque } from '../screens/AccesRevoque';
 import { Configurer } from '../screens/Configurer';
 import type { Controleur } from './controleur';
-import { texteErreur } from './erreurs';
+import { texteErreur } from '../types/erreurs';
 import { habillage, premierEcran } from './premierEcran';
-import type { Instantane, RecordPush } from './types';
+import type { Instantane } from './types';
+import type { RecordPush } from '../types/liaison';
 
 /** What the root asks of the controller. */
 export type ControleurRacine = Pick<

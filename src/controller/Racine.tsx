@@ -1,16 +1,18 @@
 import { activerPush } from '../device/push';
-import { activerDepuisQr, activerDepuisSaisie } from '../instance/activation';
+import { activationDuProcessus } from '../instance/activation';
 import { camera } from '../platform/camera';
 import { Principal } from '../screens/Principal';
 import { noter } from '../storage/journal';
 import { type DependancesRacine, EcranRacine } from './EcranRacine';
 import { controleur } from './processus';
 
+const activation = activationDuProcessus(() => controleur);
+
 const DEPENDANCES: DependancesRacine = {
   controleur,
   activerPush,
-  activer: activerDepuisQr,
-  saisir: activerDepuisSaisie,
+  activer: (texte) => activation.activerDepuisQr(texte),
+  saisir: (adresse, code) => activation.activerDepuisSaisie(adresse, code),
   camera,
   Principal,
   noter,

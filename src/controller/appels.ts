@@ -1,9 +1,8 @@
 // The one call the phone handles: incoming sessions, answers, ends, calls placed and the in-call controls.
 import type { Controleur } from './controleur';
 import { DELAI_APPEL_NATIF_MS } from './constantes';
-import { texteErreur } from './erreurs';
-import type { EtatAppel } from './phases';
-import type { DetailsFin, SessionSip } from './types';
+import { texteErreur } from '../types/erreurs';
+import type { EtatAppel, DetailsFin, SessionSip } from '../types/appel';
 
 const DUREE_TACHE_APPEL_MS = 14400000;
 

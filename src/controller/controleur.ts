@@ -2,10 +2,10 @@ import type { AdaptateurEtatApplication } from '../platform/etatApplication';
 import * as appels from './appels';
 import { DELAI_APPEL_NATIF_MS, DELAI_EFFACEMENT_MS } from './constantes';
 import * as demarrage from './demarrage';
-import { texteErreur } from './erreurs';
+import { texteErreur } from '../types/erreurs';
 import { Minuteries } from './minuteries';
-import type { EtatAppel, EvenementAppel } from './phases';
-import { REPOS, suivant } from './phases';
+import { type EtatAppel, type EvenementAppel, REPOS, type DetailsFin, type SessionSip } from '../types/appel';
+import { suivant } from './phases';
 import type {
   ClientInstance,
   FabriquePile,
@@ -18,18 +18,8 @@ import type {
 } from './ports';
 import * as reveil from './reveil';
 import type { FinServeur, NotificationServeur, RecordReveil } from './reveil';
-import type {
-  AppelAttendu,
-  Configuration,
-  DetailsFin,
-  EtatPile,
-  Instantane,
-  Marque,
-  RecordPush,
-  Region,
-  SessionSip,
-  TelephoneRecord,
-} from './types';
+import type { AppelAttendu, EtatPile, Instantane, TelephoneRecord } from './types';
+import type { Configuration, Marque, RecordPush, Region } from '../types/liaison';
 
 export { DELAI_APPEL_NATIF_MS };
 export { accesRefuse } from './demarrage';

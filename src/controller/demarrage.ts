@@ -1,10 +1,12 @@
 // Start-up, the binding to the instance, the SIP stack's life and the registration policy.
 import { ErreurApi } from '../instance/reponse';
 import type { Controleur } from './controleur';
-import { texteErreur } from './erreurs';
+import { texteErreur } from '../types/erreurs';
 import { action } from './phases';
-import type { PileSip, ResultatActivation } from './ports';
-import type { EtatPile, RecordPush, Region, TelephoneRecord } from './types';
+import type { PileSip } from './ports';
+import type { ResultatActivation } from '../types/integration';
+import type { EtatPile, TelephoneRecord } from './types';
+import type { RecordPush, Region } from '../types/liaison';
 
 const LIGNE_ACCES_REFUSE = 'accès de l’appareil refusé par l’instance : nouveau QR code à scanner';
 

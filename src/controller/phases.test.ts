@@ -1,5 +1,5 @@
-import type { EtatAppel, EvenementAppel } from './phases';
-import { action, doitEtreInscrit, duree, REPOS, suivant } from './phases';
+import { type EtatAppel, type EvenementAppel, REPOS } from '../types/appel';
+import { action, doitEtreInscrit, duree, suivant } from './phases';
 
 const entrant: EtatAppel = { phase: 'entrant', uuid: 'u1', numero: '201', nom: 'Alice' };
 const sortant: EtatAppel = { phase: 'sortant', uuid: 'u2', numero: '0612345678' };

@@ -7,33 +7,7 @@
 //   fin --efface--> repos
 // Anything else leaves the state as it is (the very same value).
 
-export type EtatAppel =
-  | { readonly phase: 'repos' }
-  | { readonly phase: 'entrant'; readonly uuid: string; readonly numero: string; readonly nom: string }
-  | { readonly phase: 'sortant'; readonly uuid: string; readonly numero: string }
-  | {
-      readonly phase: 'en_cours';
-      readonly uuid: string;
-      readonly numero: string;
-      readonly nom: string;
-      readonly depuis: number;
-      readonly secret: boolean;
-      readonly attente: boolean;
-      readonly hautParleur: boolean;
-    }
-  | { readonly phase: 'fin'; readonly uuid: string; readonly cause: string };
-
-export type Phase = EtatAppel['phase'];
-
-export type EvenementAppel =
-  | { readonly type: 'entrant'; readonly uuid: string; readonly numero: string; readonly nom: string }
-  | { readonly type: 'sortant'; readonly uuid: string; readonly numero: string }
-  | { readonly type: 'decroche'; readonly a: number }
-  | { readonly type: 'secret'; readonly actif: boolean }
-  | { readonly type: 'attente'; readonly actif: boolean }
-  | { readonly type: 'haut_parleur'; readonly actif: boolean }
-  | { readonly type: 'fin'; readonly cause: string }
-  | { readonly type: 'efface' };
+import { REPOS, type EtatAppel, type EvenementAppel } from '../types/appel';
 
 export interface ContexteInscription {
   premierPlan: boolean;
@@ -44,7 +18,6 @@ export interface ContexteInscription {
 
 export type ActionInscription = 'inscrire' | 'desinscrire' | 'rien';
 
-export const REPOS: EtatAppel = Object.freeze({ phase: 'repos' as const });
 export const DUREE_REVEIL_MS = 45000;
 export const DELAI_INVITE_APRES_INSCRIPTION_MS = 5000;
 

@@ -1,18 +1,9 @@
 // What the controller needs of the rest of the system, in the controller's own terms.
 // The process-wide controller gets the real modules (cablage.ts); tests give fakes.
-import type { EtatAppel } from './phases';
-import type {
-  Configuration,
-  DetailsFin,
-  EntreeManquee,
-  EtatIntegration,
-  EtatPile,
-  Marque,
-  RecordPush,
-  Region,
-  SessionSip,
-  TelephoneRecord,
-} from './types';
+import type { EtatAppel, DetailsFin, SessionSip } from '../types/appel';
+import type { EntreeManquee, EtatPile, TelephoneRecord } from './types';
+import type { Configuration, Marque, RecordPush, Region } from '../types/liaison';
+import type { EtatIntegration, GestionnairesEcranAppel, ResultatActivation } from '../types/integration';
 
 export interface StockageControleur {
   lirePush(): Promise<RecordPush | null>;
@@ -69,17 +60,7 @@ export type FabriquePile = (
   rappels: RappelsPile,
 ) => PileSip;
 
-export type ResultatActivation = 'autorisation-refusee' | 'compte-a-activer' | 'active';
 export type ReponseSortante = 'ignorer' | 'occupe' | 'invalide' | 'appeler';
-
-export interface GestionnairesEcranAppel {
-  decrocher(uuid: string): void;
-  raccrocher(uuid: string): void;
-  secret(uuid: string, actif: boolean): void;
-  attente(uuid: string, actif: boolean): void;
-  dtmf(uuid: string, tonalites: string): void;
-  sortant(uuid: string, numero: string): void;
-}
 
 /** The phone's call screen and the app's own incoming-call notification. */
 export interface IntegrationControleur {

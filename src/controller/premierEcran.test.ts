@@ -1,7 +1,6 @@
 import { theme, THEME_NEUTRE } from '../presentation/theme';
 import { CONFIGURATION } from '../../test/fakes/controleurRacine';
-import type { EtatAppel } from './phases';
-import { REPOS } from './phases';
+import { type EtatAppel, REPOS } from '../types/appel';
 import { habillage, premierEcran } from './premierEcran';
 
 describe('premierEcran', () => {

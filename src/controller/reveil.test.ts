@@ -1,5 +1,5 @@
 import { CONFIGURATION, nouveauControleur, sessionSip, vider } from '../../test/fakes/controleur';
-import { REPOS } from './phases';
+import { REPOS } from '../types/appel';
 import type { RecordReveil } from './reveil';
 
 beforeEach(() => {

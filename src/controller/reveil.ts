@@ -1,16 +1,11 @@
 // A push wakes the phone for an incoming call: ring at once, register, join the INVITE that follows.
+import type { RecordReveil } from '../device/push';
 import type { Controleur } from './controleur';
 import { MAX_APPELS_REVEILLES } from './constantes';
 import { DELAI_INVITE_APRES_INSCRIPTION_MS, DUREE_REVEIL_MS } from './phases';
 import type { EntreeManquee } from './types';
 
-export interface RecordReveil {
-  idAppel: string;
-  instance: string;
-  appelant: string;
-  nom: string;
-  aSonTour?: boolean;
-}
+export type { RecordReveil };
 
 export interface FinServeur {
   id: string;

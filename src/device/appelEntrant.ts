@@ -1,51 +1,13 @@
 // The module that draws the incoming-call notification and the missed-call and voicemail
 // notifications, and reports the user's taps on them. It is loaded if present; without it every
 // operation falls back to a harmless answer so the app runs.
-import type { ContenuNotification, Genre } from '../notifications/etatNotifications';
+import type { AppelEntrant } from '../platform/appelEntrant';
 import {
   appelEntrant as appelEntrantPlateforme,
   installerEvenementsEnArrierePlan as installerPlateforme,
 } from '../platform/appelEntrant';
 
-/** The tap that opened the app: "rappeler" with the number, "messagerie", or anything else for missed calls. */
-export interface Ouverture {
-  readonly ecran: string;
-  readonly numero: string;
-}
-
-/** A button of the incoming-call notification: "decrocher" answers, any other action declines. */
-export interface ActionAppel {
-  readonly action: string;
-  readonly uuid: string;
-}
-
-export type Desabonner = () => void;
-
-export interface AppelEntrant {
-  /** Whether the module is there at all. */
-  readonly present: boolean;
-  afficher(
-    uuid: string,
-    titre: string,
-    texte: string,
-    libelleDecrocher: string,
-    libelleRefuser: string,
-    nomCanal: string,
-  ): Promise<void>;
-  masquer(uuid: string): Promise<void>;
-  finAppel(): Promise<void>;
-  peutPleinEcran(): Promise<boolean>;
-  peutNotifier(): Promise<boolean>;
-  ouvrirReglagePleinEcran(): Promise<void>;
-  ouvrirReglageNotifications(): Promise<void>;
-  creerCanaux(nomManques: string, nomMessages: string): Promise<void>;
-  notifier(genre: Genre, contenu: ContenuNotification): Promise<void>;
-  effacerNotification(genre: Genre): Promise<void>;
-  effaceeLe(genre: Genre): Promise<number>;
-  ouvertureEnAttente(): Promise<Ouverture | null>;
-  ecouterAction(rappel: (action: ActionAppel) => void): Desabonner;
-  ecouterOuverture(rappel: (ouverture: Ouverture) => void): Desabonner;
-}
+export type { ActionAppel, AppelEntrant, Desabonner, Ouverture } from '../platform/appelEntrant';
 
 /** The process-wide module. */
 export const appelEntrant: AppelEntrant = appelEntrantPlateforme;

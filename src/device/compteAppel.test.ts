@@ -1,20 +1,7 @@
 import * as fc from 'fast-check';
 
-import type { EtatAppel } from '../controller/phases';
-import { REPOS } from '../controller/phases';
-import type { ReglageCompte } from './compteAppel';
-import {
-  COMPTE,
-  COMPTE_ANCIEN,
-  REGLAGE_DEFAUT,
-  comptesObsoletes,
-  demandeSortante,
-  ecrireReglage,
-  libelleCompte,
-  lireReglage,
-  modeEffectif,
-  optionsAndroid,
-} from './compteAppel';
+import { type EtatAppel, REPOS } from '../types/appel';
+import { type ReglageCompte, COMPTE, COMPTE_ANCIEN, REGLAGE_DEFAUT, comptesObsoletes, demandeSortante, ecrireReglage, libelleCompte, lireReglage, modeEffectif, optionsAndroid } from './compteAppel';
 
 describe('lireReglage and ecrireReglage', () => {
   test.each([

@@ -1,7 +1,10 @@
 // Rules of the call-account setting: which account carries the calls, under which label,
 // which accounts of earlier choices go, and whether a request of the phone's dialler is taken.
-import type { EtatAppel } from '../controller/phases';
+import type { EtatAppel } from '../types/appel';
 import { numeroValide } from '../numbers/numeros';
+import type { OptionsAndroid } from '../platform/appelsTelephone';
+
+export type { OptionsAndroid };
 
 export type Mode = 'integre' | 'autonome';
 
@@ -10,18 +13,6 @@ export interface ReglageCompte {
   readonly integre: boolean;
   /** From the instance's brand name; empty means the neutral label. */
   readonly libelle: string;
-}
-
-export interface OptionsAndroid {
-  readonly selfManaged: boolean;
-  readonly compte: string;
-  readonly libelle: string;
-  readonly additionalPermissions: readonly string[];
-  readonly foregroundService: {
-    readonly channelId: string;
-    readonly channelName: string;
-    readonly notificationTitle: string;
-  };
 }
 
 export type DemandeSortante = 'ignorer' | 'occupe' | 'appeler' | 'invalide';

@@ -1,12 +1,11 @@
-import type { GestionnairesEcranAppel } from '../controller/ports';
+import type { GestionnairesEcranAppel } from '../types/integration';
 import { Reglages } from '../storage/reglages';
 import { FauxAppelEntrant } from '../../test/fakes/appelEntrant';
 import { FauxAppelsTelephone } from '../../test/fakes/appelsTelephone';
 import { FauxAutorisations } from '../../test/fakes/autorisations';
 import { FauxJournal } from '../../test/fakes/journal';
 import { FauxMagasinSecurise } from '../../test/fakes/magasinSecurise';
-import type { CleTexteIntegration } from './integration';
-import { etatIntegration, IntegrationTelephone } from './integration';
+import { type CleTexteIntegration, etatIntegration, IntegrationTelephone } from './integration';
 
 const TEXTES: Record<CleTexteIntegration, string> = {
   'compte-appel-neutre': 'Softphone',

@@ -2,30 +2,17 @@
 // that talks to the phone's call screen: it keeps the call account, chooses the mode, reports
 // each call's life, turns the phone's events into the controller's actions, shows the app's own
 // incoming-call notification when the phone does not, and asks for the permissions calls need.
-import { texteErreur } from '../controller/erreurs';
-import type { EtatAppel } from '../controller/phases';
-import type { GestionnairesEcranAppel, ResultatActivation } from '../controller/ports';
-import type { EtatIntegration } from '../controller/types';
+import { texteErreur } from '../types/erreurs';
+import type { EtatAppel } from '../types/appel';
+import type { GestionnairesEcranAppel, ResultatActivation, EtatIntegration } from '../types/integration';
 import { numeroLisible } from '../numbers/planNumerotation';
-import type { AppelsTelephone, EvenementPont } from '../platform/appelsTelephone';
-import { appelsTelephone, RAISON_DECROCHE_AILLEURS, RAISON_ECHEC } from '../platform/appelsTelephone';
-import type { Autorisation, Autorisations } from '../platform/autorisations';
-import { autorisations as autorisationsProcessus } from '../platform/autorisations';
+import { type AppelsTelephone, type EvenementPont, appelsTelephone, RAISON_DECROCHE_AILLEURS, RAISON_ECHEC } from '../platform/appelsTelephone';
+import { type Autorisation, type Autorisations, autorisations as autorisationsProcessus } from '../platform/autorisations';
 import { t as traduire } from '../presentation/traductions';
 import { journal as journalProcessus } from '../storage/journal';
-import type { Reglages } from '../storage/reglages';
-import { reglages as reglagesProcessus } from '../storage/reglages';
-import type { AppelEntrant } from './appelEntrant';
-import { appelEntrant as appelEntrantProcessus } from './appelEntrant';
-import type { DemandeSortante, Mode, ReglageCompte } from './compteAppel';
-import {
-  comptesObsoletes,
-  demandeSortante as regleDemandeSortante,
-  libelleCompte,
-  modeEffectif,
-  optionsAndroid,
-  REGLAGE_DEFAUT,
-} from './compteAppel';
+import { type Reglages, reglages as reglagesProcessus } from '../storage/reglages';
+import { type AppelEntrant, appelEntrant as appelEntrantProcessus } from './appelEntrant';
+import { type DemandeSortante, type Mode, type ReglageCompte, comptesObsoletes, demandeSortante as regleDemandeSortante, libelleCompte, modeEffectif, optionsAndroid, REGLAGE_DEFAUT } from './compteAppel';
 
 export type { EtatIntegration, GestionnairesEcranAppel, ResultatActivation };
 

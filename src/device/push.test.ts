@@ -1,9 +1,8 @@
 import { CONFIGURATION, nouveauControleur, vider } from '../../test/fakes/controleur';
 import { FauxControleurPush } from '../../test/fakes/controleurPush';
 import { FauxPush } from '../../test/fakes/push';
-import type { Configuration } from '../controller/types';
-import type { ControleurPush } from './push';
-import { hoteDeLInstance, lireReveil, ReceptionPush } from './push';
+import type { Configuration } from '../types/liaison';
+import { type ControleurPush, hoteDeLInstance, lireReveil, ReceptionPush } from './push';
 
 function montage(configuration: Configuration | null | Error = CONFIGURATION) {
   const push = new FauxPush();

@@ -1,23 +1,32 @@
 // Push reception: the push token, and the messages of the instance routed to the controller.
 // A message may start the process by itself, so routing needs neither a screen nor a started controller.
-import type { Controleur } from '../controller/controleur';
-import type { RecordReveil } from '../controller/reveil';
-import { texteErreur } from '../controller/erreurs';
-import type { Configuration, RecordPush } from '../controller/types';
+import { texteErreur } from '../types/erreurs';
+import type { Configuration, RecordPush } from '../types/liaison';
+import type { FinServeur, NotificationServeur } from '../notifications/etatNotifications';
 import { lireFinServeur, lireNotificationServeur } from '../notifications/etatNotifications';
 import { appareil } from '../platform/appareil';
-import type { AdaptateurPush, DonneesPush } from '../platform/push';
-import { push } from '../platform/push';
+import { type AdaptateurPush, type DonneesPush, push } from '../platform/push';
 import { noter } from '../storage/journal';
 import { lireConfiguration } from '../storage/reglages';
 
 export const PLATEFORME_PUSH = 'android';
 
-/** What push reception asks of the controller. */
-export type ControleurPush = Pick<
-  Controleur,
-  'reveiller' | 'finDepuisServeur' | 'notifierDepuisServeur' | 'inscrirePush'
->;
+/** The wake-up for an incoming call that a push message announces. */
+export interface RecordReveil {
+  idAppel: string;
+  instance: string;
+  appelant: string;
+  nom: string;
+  aSonTour?: boolean;
+}
+
+/** What push reception asks of the controller; the entry hands in the process's. */
+export interface ControleurPush {
+  reveiller(r: RecordReveil): Promise<void>;
+  finDepuisServeur(fin: FinServeur): void;
+  notifierDepuisServeur(n: NotificationServeur): Promise<void>;
+  inscrirePush(push: RecordPush): Promise<void>;
+}
 
 export interface DependancesPush {
   push: AdaptateurPush;
@@ -134,25 +143,30 @@ export class ReceptionPush {
 }
 
 let parDefaut: ReceptionPush | null = null;
+let fournirControleur: (() => ControleurPush) | null = null;
 
-/** The process-wide controller, loaded at the first message that needs it. */
-export function controleurDuProcessus(): Controleur {
-  return (require('../controller/processus') as { controleur: Controleur }).controleur;
+function controleurFourni(): ControleurPush {
+  if (fournirControleur === null) throw new Error('réception push sans contrôleur');
+  return fournirControleur();
 }
 
 function reception(): ReceptionPush {
   parDefaut ??= new ReceptionPush({
     push,
     lireConfiguration,
-    controleur: controleurDuProcessus,
+    controleur: controleurFourni,
     expediteurFcm: () => appareil.infos().expediteurFcm,
     noter,
   });
   return parDefaut;
 }
 
-/** Installs the background push handler; the app entry calls it once, before anything else. */
-export function installerReveilEnArrierePlan(): void {
+/**
+ * Installs the background push handler; the app entry calls it once, before anything else, with
+ * the way to the process's controller (looked up at each message that needs it).
+ */
+export function installerReveilEnArrierePlan(controleur: () => ControleurPush): void {
+  fournirControleur = controleur;
   reception().installerReveilEnArrierePlan();
 }
 

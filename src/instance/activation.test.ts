@@ -1,10 +1,9 @@
 import { FauxAppareil } from '../../test/fakes/appareil';
 import { FauxControleurPush } from '../../test/fakes/controleurPush';
-import type { Configuration, RecordPush } from '../controller/types';
+import type { Configuration, RecordPush } from '../types/liaison';
 import { choisirLangue } from '../presentation/traductions';
 import { Activation } from './activation';
-import { ErreurApi } from './instance';
-import type { ReponseActivation } from './instance';
+import { ErreurApi, type ReponseActivation } from './instance';
 import type { LienActivation } from './lienActivation';
 
 const QR = 'https://PBX.exemple.fr/portail/api/v1/mobile/activation?jeton=tlact_0123456789&x=1#f';

@@ -1,21 +1,21 @@
 // Binding the phone to an extension: a scanned or typed link is exchanged for the device's access
 // token, the binding is stored, and the controller is brought up with it.
-import type { Controleur } from '../controller/controleur';
-import { texteErreur } from '../controller/erreurs';
-import type { Configuration, RecordPush } from '../controller/types';
-import { activerPush, controleurDuProcessus } from '../device/push';
-import { appareil } from '../platform/appareil';
-import type { AdaptateurAppareil } from '../platform/appareil';
+import { texteErreur } from '../types/erreurs';
+import type { Configuration, RecordPush } from '../types/liaison';
+import { activerPush } from '../device/push';
+import { appareil, type AdaptateurAppareil } from '../platform/appareil';
 import { messageErreur, t } from '../presentation/traductions';
 import { noter } from '../storage/journal';
 import { enregistrerConfiguration, identifiantInstallation } from '../storage/reglages';
-import { activer, ErreurApi } from './instance';
-import type { ReponseActivation } from './instance';
-import { lireQr, lireSaisie } from './lienActivation';
-import type { LienActivation } from './lienActivation';
+import { activer, ErreurApi, type ReponseActivation } from './instance';
+import { lireQr, lireSaisie, type LienActivation } from './lienActivation';
 
-/** What activation asks of the controller. */
-export type ControleurActivation = Pick<Controleur, 'recharger' | 'demanderAutorisations' | 'inscrirePush'>;
+/** What activation asks of the controller; the root hands in the process's. */
+export interface ControleurActivation {
+  recharger(): Promise<void>;
+  demanderAutorisations(auDemarrage: boolean): Promise<void>;
+  inscrirePush(push: RecordPush): Promise<void>;
+}
 
 export interface DependancesActivation {
   identifiantInstallation(): Promise<string>;
@@ -105,25 +105,15 @@ export class Activation {
   }
 }
 
-let parDefaut: Activation | null = null;
-
-function activation(): Activation {
-  parDefaut ??= new Activation({
+/** Activation over the real modules and the given controller. */
+export function activationDuProcessus(controleur: () => ControleurActivation): Activation {
+  return new Activation({
     identifiantInstallation,
     activer: (lien, identifiant, nom) => activer(lien, identifiant, nom),
     enregistrerConfiguration,
     appareil,
-    controleur: controleurDuProcessus,
+    controleur,
     activerPush,
     noter,
   });
-  return parDefaut;
-}
-
-export function activerDepuisQr(texte: string): Promise<string | null> {
-  return activation().activerDepuisQr(texte);
-}
-
-export function activerDepuisSaisie(adresse: string, code: string): Promise<string | null> {
-  return activation().activerDepuisSaisie(adresse, code);
 }

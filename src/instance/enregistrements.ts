@@ -4,37 +4,18 @@
  * object (or has no usable identifier) is left out.
  */
 
+import type { Marque, ServeurIce, Telephone } from '../types/liaison';
 import { relaisSur } from './lienActivation';
+
+export type { Marque, ServeurIce, Telephone };
 
 /** Identifier of an element of the instance: the instance sends texts or numbers. */
 export type Identifiant = string | number;
-
-export interface ServeurIce {
-  urls: string | string[];
-  identifiant?: string;
-  mot_de_passe?: string;
-}
-
-export interface Telephone {
-  poste: string;
-  domaine: string;
-  mot_de_passe: string;
-  nom_affiche: string;
-  websocket: string;
-  serveurs_ice: ServeurIce[];
-  pays: string | null;
-  langue: string | null;
-  numero_externe: string | null;
-  repertoire_partageable: boolean;
-}
 
 export interface Compte {
   langue: string | null;
   organisation_id: Identifiant | null;
 }
-
-/** The brand as the instance sends it; every member is optional and checked by its user. */
-export type Marque = { readonly [membre: string]: unknown };
 
 export interface ContactRepertoire {
   id: Identifiant;

@@ -1,3 +1,4 @@
+import type { RequeteAudio } from '../platform/audio';
 import {
   estObjet,
   lireActif,
@@ -37,12 +38,7 @@ export * from './enregistrements';
 export { ErreurApi, ReponseIllisible, sansMessagerie, type RequeteHttp, type TransportHttp } from './reponse';
 
 export type Plateforme = 'android' | 'ios';
-
-/** The request the audio player makes to fetch a voicemail message's sound (with GET). */
-export interface RequeteAudio {
-  uri: string;
-  headers: { Authorization: string };
-}
+export type { RequeteAudio };
 
 /** A value inserted in a path or a query. */
 const v = (valeur: Identifiant): string => encodeURIComponent(String(valeur));

@@ -1,10 +1,12 @@
 // Missed-call and voicemail notification state: bounded lists, the memory of what was
 // already notified, the instance's notification payloads, the notification texts and the
 // rules that say whether a call was missed. Pure: storage and display live elsewhere.
+import type { DetailsFin } from '../types/appel';
+import type { ContenuNotification, Genre } from '../types/notifications';
 import { estMasque, numeroAffiche } from '../numbers/numeros';
 import { t } from '../presentation/traductions';
 
-export type Genre = 'manque' | 'message';
+export type { ContenuNotification, Genre };
 
 export interface EntreeNotification {
   readonly id: string;
@@ -36,16 +38,6 @@ export interface ReglagesNotifications {
   readonly messages: boolean;
 }
 
-export interface ContenuNotification {
-  readonly titre: string;
-  readonly texte: string;
-  readonly lignes: readonly string[];
-  readonly nombre: number;
-  readonly quand: number;
-  readonly rappeler: string | null;
-  readonly libelleRappeler: string;
-}
-
 export interface NotificationServeur {
   readonly genre: Genre;
   readonly entree: EntreeNotification;
@@ -56,11 +48,6 @@ export type CauseFinServeur = 'decroche_ailleurs' | 'appelant_raccroche';
 export interface FinServeur {
   readonly id: string;
   readonly cause: CauseFinServeur;
-}
-
-export interface DetailsFin {
-  readonly parMoi: boolean;
-  readonly ailleurs: boolean;
 }
 
 export interface ResultatAjout {

@@ -2,7 +2,7 @@ import notifee, * as Notifee from '@notifee/react-native';
 import type { Event } from '@notifee/react-native';
 
 import { FauxMagasinSecurise } from '../../test/fakes/magasinSecurise';
-import type { ContenuNotification } from '../notifications/etatNotifications';
+import type { ContenuNotification } from '../types/notifications';
 import type { DependancesAppelEntrant } from './appelEntrant';
 import { CANAL_SONNERIE, CANAUX, CLE_EFFACEMENTS, creerAppelEntrant, ICONE } from './appelEntrant';
 

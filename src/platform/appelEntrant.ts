@@ -6,10 +6,49 @@ import * as Application from 'expo-application';
 import { startActivityAsync } from 'expo-intent-launcher';
 import { NativeModules, Platform } from 'react-native';
 
-import type { ActionAppel, AppelEntrant, Desabonner, Ouverture } from '../device/appelEntrant';
-import type { ContenuNotification, Genre } from '../notifications/etatNotifications';
+import type { ContenuNotification, Genre } from '../types/notifications';
 import type { MagasinSecurise } from './magasinSecurise';
 import { magasinSecurise } from './magasinSecurise';
+
+/** The tap that opened the app: "rappeler" with the number, "messagerie", or anything else for missed calls. */
+export interface Ouverture {
+  readonly ecran: string;
+  readonly numero: string;
+}
+
+/** A button of the incoming-call notification: "decrocher" answers, any other action declines. */
+export interface ActionAppel {
+  readonly action: string;
+  readonly uuid: string;
+}
+
+export type Desabonner = () => void;
+
+export interface AppelEntrant {
+  /** Whether the module is there at all. */
+  readonly present: boolean;
+  afficher(
+    uuid: string,
+    titre: string,
+    texte: string,
+    libelleDecrocher: string,
+    libelleRefuser: string,
+    nomCanal: string,
+  ): Promise<void>;
+  masquer(uuid: string): Promise<void>;
+  finAppel(): Promise<void>;
+  peutPleinEcran(): Promise<boolean>;
+  peutNotifier(): Promise<boolean>;
+  ouvrirReglagePleinEcran(): Promise<void>;
+  ouvrirReglageNotifications(): Promise<void>;
+  creerCanaux(nomManques: string, nomMessages: string): Promise<void>;
+  notifier(genre: Genre, contenu: ContenuNotification): Promise<void>;
+  effacerNotification(genre: Genre): Promise<void>;
+  effaceeLe(genre: Genre): Promise<number>;
+  ouvertureEnAttente(): Promise<Ouverture | null>;
+  ecouterAction(rappel: (action: ActionAppel) => void): Desabonner;
+  ecouterOuverture(rappel: (ouverture: Ouverture) => void): Desabonner;
+}
 
 type Bibliotheque = typeof ModuleNotifee.default;
 type Event = ModuleNotifee.Event;

@@ -1,7 +1,17 @@
 import type RNCallKeep from 'react-native-callkeep';
 
-import { optionsAndroid } from '../device/compteAppel';
-import { appelsTelephone, creerAppelsTelephone, ICONE_SERVICE } from './appelsTelephone';
+import { appelsTelephone, creerAppelsTelephone, ICONE_SERVICE, type OptionsAndroid } from './appelsTelephone';
+
+/** An account as the call-account rules describe it. */
+function compte(selfManaged: boolean, libelle: string, service: string): OptionsAndroid {
+  return {
+    selfManaged,
+    compte: selfManaged ? 'appli' : 'telephone',
+    libelle,
+    additionalPermissions: [],
+    foregroundService: { channelId: 'com.tovrel.telephone.appel', channelName: service, notificationTitle: service },
+  };
+}
 
 const ABSENT = "service d'appel du téléphone absent";
 
@@ -52,7 +62,7 @@ describe('a native module that cannot be loaded', () => {
       },
       charger: async () => bibliotheque().rn,
     });
-    await expect(pont.inscrireCompte(optionsAndroid('autonome', 'Acme', 'Appel en cours'))).rejects.toThrow(ABSENT);
+    await expect(pont.inscrireCompte(compte(true, 'Acme', 'Appel en cours'))).rejects.toThrow(ABSENT);
     await expect(pont.ouvrirComptes()).rejects.toThrow(ABSENT);
     expect(() => pont.ecouter({ evenement: () => undefined, enAttente: () => undefined })()).not.toThrow();
   });
@@ -78,7 +88,7 @@ describe('a native module that cannot be loaded', () => {
 test("an account is registered without the bridge's dialog, with the app's notification icon on the ongoing-call service", async () => {
   const { rn, appels } = bibliotheque();
   const pont = creerAppelsTelephone({ moduleNatif: () => ({}), charger: async () => rn });
-  await pont.inscrireCompte(optionsAndroid('integre', 'Acme', 'Appel en cours'));
+  await pont.inscrireCompte(compte(false, 'Acme', 'Appel en cours'));
   expect(appels).toEqual([
     [
       'registerPhoneAccount',

@@ -4,7 +4,18 @@ import type RNCallKeep from 'react-native-callkeep';
 import type { EventsPayload } from 'react-native-callkeep';
 import { NativeModules } from 'react-native';
 
-import type { OptionsAndroid } from '../device/compteAppel';
+/** The call account to register, in the bridge's own terms. */
+export interface OptionsAndroid {
+  readonly selfManaged: boolean;
+  readonly compte: string;
+  readonly libelle: string;
+  readonly additionalPermissions: readonly string[];
+  readonly foregroundService: {
+    readonly channelId: string;
+    readonly channelName: string;
+    readonly notificationTitle: string;
+  };
+}
 
 /** The bridge's events, in the app's own words. */
 export type NomEvenementPont =

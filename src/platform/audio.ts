@@ -1,6 +1,10 @@
 import { createAudioPlayer, setAudioModeAsync } from 'expo-audio';
 
-import type { RequeteAudio } from '../instance/instance';
+/** The request the audio player makes to fetch a voicemail message's sound (with GET). */
+export interface RequeteAudio {
+  uri: string;
+  headers: { Authorization: string };
+}
 
 /** A playback status, in seconds. */
 export interface StatutAudio {

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
-import type { EtatAppel } from '../controller/phases';
+import type { EtatAppel } from '../types/appel';
 import { choisirLangue } from '../presentation/traductions';
 import { FournisseurTheme, theme } from '../presentation/theme';
 import { type ActionsAppel, EcranAppel, FOND_APPEL } from './EcranAppel';

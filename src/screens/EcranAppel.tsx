@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { duree, type EtatAppel } from '../controller/phases';
+import { duree } from '../controller/phases';
+import type { EtatAppel } from '../types/appel';
 import { estMasque, initiale, numeroAffiche } from '../numbers/annuaire';
 import { langueActive, t } from '../presentation/traductions';
 import { useTheme } from '../presentation/theme';

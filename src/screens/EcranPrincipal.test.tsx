@@ -2,8 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import { refus } from '../../test/fakes/controleur';
 import { fauxPrincipal } from '../../test/fakes/principal';
-import type { EtatAppel } from '../controller/phases';
-import { REPOS } from '../controller/phases';
+import { type EtatAppel, REPOS } from '../types/appel';
 import { choisirLangue } from '../presentation/traductions';
 import type { Instantane } from '../controller/types';
 import { EcranPrincipal } from './EcranPrincipal';

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { EtatIntegration, EtatPile } from '../controller/types';
+import type { EtatPile } from '../controller/types';
+import type { EtatIntegration } from '../types/integration';
 import type { ReglagesNotifications } from '../notifications/etatNotifications';
 import { THEME_NEUTRE } from '../presentation/theme';
 import { choisirLangue } from '../presentation/traductions';

@@ -1,7 +1,8 @@
 import { type ReactNode, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import type { EtatIntegration, EtatPile } from '../controller/types';
+import type { EtatPile } from '../controller/types';
+import type { EtatIntegration } from '../types/integration';
 import type { ReglagesNotifications } from '../notifications/etatNotifications';
 import { numeroAffiche, numeroValide } from '../numbers/annuaire';
 import { t } from '../presentation/traductions';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import type { EtatAppel } from '../controller/phases';
+import type { EtatAppel } from '../types/appel';
 import { choisirLangue } from '../presentation/traductions';
 import { Clavier } from './Clavier';
 import { type ActionsAppel, EcranAppel } from './EcranAppel';

@@ -1,5 +1,5 @@
 import type { Instantane } from '../controller/types';
-import type { ResultatActivation } from '../controller/ports';
+import type { ResultatActivation } from '../types/integration';
 import {
   type Compte,
   type ContactPersonnel,
@@ -20,8 +20,7 @@ import type { AccesCarnet, AdaptateurCarnet } from '../platform/carnet';
 import type { AdaptateurDialogues } from '../platform/dialogues';
 import type { AdaptateurPartage } from '../platform/partage';
 import type { AdaptateurReglagesTelephone } from '../platform/reglagesTelephone';
-import type { Langue } from '../presentation/traductions';
-import { messageErreur, t } from '../presentation/traductions';
+import { type Langue, messageErreur, t } from '../presentation/traductions';
 
 /** What a load is for: one of the tabs, or the status view. */
 export type NomChargement = 'recents' | 'contacts' | 'clavier' | 'favoris' | 'statut';

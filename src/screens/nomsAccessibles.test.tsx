@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
-import type { EtatAppel } from '../controller/phases';
+import type { EtatAppel } from '../types/appel';
 import { choisirLangue } from '../presentation/traductions';
 import { BlocMessage } from './BlocMessage';
 import { Dialogue } from './Dialogue';

@@ -1,4 +1,4 @@
-import type { Configuration, Marque, RecordPush, Region } from '../controller/types';
+import type { Configuration, Marque, RecordPush, Region } from '../types/liaison';
 
 // Readers of the stored texts: each turns any text (or nothing) into a record or its default, and
 // never throws.

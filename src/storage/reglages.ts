@@ -1,10 +1,7 @@
-import type { Configuration, Marque, RecordPush, Region } from '../controller/types';
-import type { ReglageCompte } from '../device/compteAppel';
-import { ecrireReglage, lireReglage } from '../device/compteAppel';
-import type { EtatNotifications, ReglagesNotifications } from '../notifications/etatNotifications';
-import { lireEtat, lireReglages } from '../notifications/etatNotifications';
-import type { MagasinSecurise } from '../platform/magasinSecurise';
-import { magasinSecurise } from '../platform/magasinSecurise';
+import type { Configuration, Marque, RecordPush, Region } from '../types/liaison';
+import { type ReglageCompte, ecrireReglage, lireReglage } from '../device/compteAppel';
+import { type EtatNotifications, type ReglagesNotifications, lireEtat, lireReglages } from '../notifications/etatNotifications';
+import { type MagasinSecurise, magasinSecurise } from '../platform/magasinSecurise';
 import { noter as noterAuJournal } from './journal';
 import {
   lireTexteConfiguration,

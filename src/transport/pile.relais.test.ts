@@ -3,7 +3,7 @@ import WebSocket from 'ws';
 
 import { demarrerRelaisSip, entete, type RelaisSip } from '../../test/fakes/relaisSip';
 
-import type { DetailsFin } from '../notifications/etatNotifications';
+import type { DetailsFin } from '../types/appel';
 import type { ConnexionWebSocket, FabriqueWebSocket } from '../platform/webSocket';
 import { enregistrerWebRtc } from '../platform/webrtc';
 import { Pile, type EtatPile, type RappelsPile, type SessionSip } from './pile';

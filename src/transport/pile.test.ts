@@ -1,6 +1,6 @@
 import { FausseFabriqueAgent, FausseSession, type FauxAgent } from '../../test/fakes/agentSip';
 import { FausseFabriqueWebSocket } from '../../test/fakes/webSocket';
-import type { DetailsFin } from '../notifications/etatNotifications';
+import type { DetailsFin } from '../types/appel';
 import { lignesDuJournal, vider as viderJournal } from '../storage/journal';
 import { DTMF_INFO, DTMF_RTP } from './agentSip';
 import { pauseApresCollision } from './cibleDialogue';

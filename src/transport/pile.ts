@@ -1,4 +1,5 @@
-import { detailsFin, type DetailsFin } from '../notifications/etatNotifications';
+import { detailsFin } from '../notifications/etatNotifications';
+import type { DetailsFin } from '../types/appel';
 import { aComposer } from '../numbers/annuaire';
 import { fabriqueWebSocket as webSocketDuTelephone, type FabriqueWebSocket } from '../platform/webSocket';
 import { enregistrerWebRtc } from '../platform/webrtc';

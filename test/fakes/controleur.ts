@@ -1,29 +1,11 @@
 // Fakes of everything the controller talks to, and a builder of a fresh controller over them.
-import { Controleur } from '../../src/controller/controleur';
+import { Controleur, type DependancesControleur } from '../../src/controller/controleur';
 import { ErreurApi } from '../../src/instance/reponse';
-import type { DependancesControleur } from '../../src/controller/controleur';
-import type { EtatAppel } from '../../src/controller/phases';
-import type {
-  ClientInstance,
-  GestionnairesEcranAppel,
-  IntegrationControleur,
-  NotificationsControleur,
-  PileSip,
-  RappelsPile,
-  ReponseSortante,
-  ResultatActivation,
-  StockageControleur,
-} from '../../src/controller/ports';
-import type {
-  Configuration,
-  EntreeManquee,
-  EtatIntegration,
-  Marque,
-  RecordPush,
-  Region,
-  SessionSip,
-  TelephoneRecord,
-} from '../../src/controller/types';
+import type { EtatAppel, SessionSip } from '../../src/types/appel';
+import type { ClientInstance, IntegrationControleur, NotificationsControleur, PileSip, RappelsPile, ReponseSortante, StockageControleur } from '../../src/controller/ports';
+import type { GestionnairesEcranAppel, ResultatActivation, EtatIntegration } from '../../src/types/integration';
+import type { EntreeManquee, TelephoneRecord } from '../../src/controller/types';
+import type { Configuration, Marque, RecordPush, Region } from '../../src/types/liaison';
 import { FauxEtatApplication } from './etatApplication';
 import { FauxJournal } from './journal';
 

@@ -1,6 +1,6 @@
-import type { FinServeur, NotificationServeur, RecordReveil } from '../../src/controller/reveil';
-import type { RecordPush } from '../../src/controller/types';
-import type { ControleurPush } from '../../src/device/push';
+import type { FinServeur, NotificationServeur } from '../../src/notifications/etatNotifications';
+import type { RecordPush } from '../../src/types/liaison';
+import type { ControleurPush, RecordReveil } from '../../src/device/push';
 import type { ControleurActivation } from '../../src/instance/activation';
 
 /** The controller operations that push reception and activation call, recorded in order. */

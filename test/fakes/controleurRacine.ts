@@ -1,6 +1,7 @@
 import type { ControleurRacine } from '../../src/controller/EcranRacine';
-import { REPOS } from '../../src/controller/phases';
-import type { Instantane, RecordPush } from '../../src/controller/types';
+import { REPOS } from '../../src/types/appel';
+import type { Instantane } from '../../src/controller/types';
+import type { RecordPush } from '../../src/types/liaison';
 
 export const INSTANTANE_INITIAL: Instantane = {
   configuration: null,

@@ -1,8 +1,7 @@
 // The main screen's collaborators as fakes, and a builder of the whole set.
 import type { Ouverture } from '../../src/device/appelEntrant';
-import type { EtatAppel } from '../../src/controller/phases';
-import { REPOS } from '../../src/controller/phases';
-import type { ResultatActivation } from '../../src/controller/ports';
+import { type EtatAppel, REPOS } from '../../src/types/appel';
+import type { ResultatActivation } from '../../src/types/integration';
 import type { Instantane } from '../../src/controller/types';
 import type { ReglagesNotifications } from '../../src/notifications/etatNotifications';
 import type { Langue } from '../../src/presentation/traductions';

@@ -1,8 +1,8 @@
 // The phone under test: the real controller with its real SIP stack and REST client, over fakes
 // only of what belongs to the phone (call screen, secure store, app state, push, notifications).
 import { Controleur, type DependancesControleur } from '../../src/controller/controleur';
-import type { EtatAppel } from '../../src/controller/phases';
-import type { Configuration, RecordPush, SessionSip } from '../../src/controller/types';
+import type { EtatAppel, SessionSip } from '../../src/types/appel';
+import type { Configuration, RecordPush } from '../../src/types/liaison';
 import { Instance, type TransportHttp } from '../../src/instance/instance';
 import { numeroCompose, versE164 } from '../../src/numbers/annuaire';
 import * as traductions from '../../src/presentation/traductions';

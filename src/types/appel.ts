@@ -1,0 +1,45 @@
+// The one current call and the events that move it (the transitions are in the controller's
+// call phases), and the SIP stack's handle on a call with how it ended.
+
+export type EtatAppel =
+  | { readonly phase: 'repos' }
+  | { readonly phase: 'entrant'; readonly uuid: string; readonly numero: string; readonly nom: string }
+  | { readonly phase: 'sortant'; readonly uuid: string; readonly numero: string }
+  | {
+      readonly phase: 'en_cours';
+      readonly uuid: string;
+      readonly numero: string;
+      readonly nom: string;
+      readonly depuis: number;
+      readonly secret: boolean;
+      readonly attente: boolean;
+      readonly hautParleur: boolean;
+    }
+  | { readonly phase: 'fin'; readonly uuid: string; readonly cause: string };
+
+export type Phase = EtatAppel['phase'];
+
+export type EvenementAppel =
+  | { readonly type: 'entrant'; readonly uuid: string; readonly numero: string; readonly nom: string }
+  | { readonly type: 'sortant'; readonly uuid: string; readonly numero: string }
+  | { readonly type: 'decroche'; readonly a: number }
+  | { readonly type: 'secret'; readonly actif: boolean }
+  | { readonly type: 'attente'; readonly actif: boolean }
+  | { readonly type: 'haut_parleur'; readonly actif: boolean }
+  | { readonly type: 'fin'; readonly cause: string }
+  | { readonly type: 'efface' };
+
+export const REPOS: EtatAppel = Object.freeze({ phase: 'repos' as const });
+
+export interface SessionSip {
+  session: unknown;
+  numero: string;
+  nom: string;
+  entrant: boolean;
+}
+
+/** How a call ended, as the SIP stack reads it. */
+export interface DetailsFin {
+  readonly parMoi: boolean;
+  readonly ailleurs: boolean;
+}
