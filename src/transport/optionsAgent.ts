@@ -53,37 +53,15 @@ export function etiquetteHote(aleatoire: () => number = Math.random): string {
   return aleatoire().toString(36).slice(2, 10) || '0';
 }
 
-// Characters a URI parameter value may carry unescaped: unreserved and param-unreserved.
-const GARDES = /^[A-Za-z0-9\-_.!~*'()[\]/:&+$]$/;
-
-function octetsUtf8(point: number): number[] {
-  if (point < 0x80) return [point];
-  if (point < 0x800) return [0xc0 | (point >> 6), 0x80 | (point & 0x3f)];
-  // A lone surrogate has no UTF-8 form; it is written as the replacement character.
-  if (point >= 0xd800 && point <= 0xdfff) return [0xef, 0xbf, 0xbd];
-  if (point < 0x10000) {
-    return [0xe0 | (point >> 12), 0x80 | ((point >> 6) & 0x3f), 0x80 | (point & 0x3f)];
-  }
-  return [
-    0xf0 | (point >> 18),
-    0x80 | ((point >> 12) & 0x3f),
-    0x80 | ((point >> 6) & 0x3f),
-    0x80 | (point & 0x3f),
-  ];
-}
+// Besides what encodeURIComponent keeps, a URI parameter value may carry these unescaped
+// (param-unreserved and the rest of unreserved).
+const AUSSI_GARDES = /%(5B|5D|2F|3A|26|2B|24)/g;
+// A surrogate pair, or a lone surrogate, which has no UTF-8 form.
+const SUBSTITUTS = /[\ud800-\udbff][\udc00-\udfff]|[\ud800-\udfff]/g;
 
 function echapperParametre(valeur: string): string {
-  let resultat = '';
-  for (const caractere of valeur) {
-    if (GARDES.test(caractere)) {
-      resultat += caractere;
-    } else {
-      for (const octet of octetsUtf8(caractere.codePointAt(0) ?? 0)) {
-        resultat += `%${octet.toString(16).toUpperCase().padStart(2, '0')}`;
-      }
-    }
-  }
-  return resultat;
+  const bienForme = valeur.replace(SUBSTITUTS, (s) => (s.length === 2 ? s : '\ufffd'));
+  return encodeURIComponent(bienForme).replace(AUSSI_GARDES, (echappe) => decodeURIComponent(echappe));
 }
 
 /** The Contact URI of this phone, with the push parameters that let the instance wake it. */

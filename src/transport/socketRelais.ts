@@ -48,20 +48,16 @@ export function etapeSip(direction: Direction, message: string): string | null {
   return null;
 }
 
-const AUTORITE = /^(https?):\/\/(?:[^@/?#]*@)?(\[[^\]/?#]*\]|[^:/?#]*)(?::(\d*))?(?:[/?#]|$)/i;
-
 /**
- * "host[:port]" of a ws or wss address read as http or https, without the port when it is the
- * scheme's default. Parsed here rather than with URL, whose React Native version keeps default
- * ports and the host's letter case.
+ * "host[:port]" of a ws or wss address, read as http or https so that URL leaves out the scheme's
+ * default port; the empty text for an address it cannot read.
  */
 function hoteDe(url: string): string {
-  const morceaux = AUTORITE.exec(url.replace(/^ws/i, 'http'));
-  if (!morceaux) return '';
-  const [, schema, hote, port] = morceaux;
-  const defaut = schema.toLowerCase() === 'https' ? 443 : 80;
-  const numero = port ? Number(port) : defaut;
-  return hote.toLowerCase() + (numero === defaut ? '' : `:${numero}`);
+  try {
+    return new URL(url.replace(/^ws/i, 'http')).host;
+  } catch {
+    return '';
+  }
 }
 
 /**

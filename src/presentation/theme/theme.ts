@@ -69,11 +69,13 @@ function couleurOu(valeur: unknown, neutre: string): string {
 export function absolue(api: string, chemin: string | null | undefined): string | null {
   if (!chemin) return null;
   if (SCHEMA.test(chemin)) return chemin;
-  const schema = SCHEMA.exec(api);
-  if (!schema) return null;
-  const finHote = api.indexOf('/', schema[0].length);
-  const origine = finHote < 0 ? api : api.slice(0, finHote);
-  return origine + (chemin.startsWith('/') ? '' : '/') + chemin;
+  if (!SCHEMA.test(api)) return null;
+  // A path of the instance is taken from its host's root, not from the API's folder.
+  try {
+    return new URL(`/${chemin.replace(/^\/+/, '')}`, api).href;
+  } catch {
+    return null;
+  }
 }
 
 /** The theme of a brand record; `THEME_NEUTRE` itself without one. */
