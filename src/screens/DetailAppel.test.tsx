@@ -114,6 +114,7 @@ function monter(changes: Partial<ProprietesDetail> = {}) {
     locale: 'fr-FR',
     maintenant: MAINTENANT,
     pays: 'FR',
+    toucheRetour: new FausseToucheRetour(),
     suivreProgression: progression.suivre,
     onFermer: () => rapports.fermes++,
     onAppeler: (n) => rapports.appels.push(n),

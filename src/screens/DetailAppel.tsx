@@ -13,7 +13,7 @@ import {
   nature,
   numeroAffiche,
 } from '../numbers/annuaire';
-import { type AdaptateurToucheRetour, toucheRetour as toucheRetourPlateforme } from '../platform/toucheRetour';
+import type { AdaptateurToucheRetour } from '../platform/toucheRetour';
 import { Icone, useStyles, useTheme } from '../presentation/theme';
 import { t } from '../presentation/traductions';
 import { noter } from '../storage/journal';
@@ -51,8 +51,8 @@ export interface ProprietesDetail {
   pays?: string | null;
   /** Height of the top safe-area inset, kept clear above the header bar. */
   hautSur?: number;
-  /** The phone's Back key; the platform's when not given. */
-  toucheRetour?: AdaptateurToucheRetour;
+  /** The phone's Back key. */
+  toucheRetour: AdaptateurToucheRetour;
   /** The voicemail player's progress subscription, followed while this detail's message plays. */
   suivreProgression: SuivreProgression;
   onFermer: () => void;
@@ -125,7 +125,7 @@ export function Detail(props: ProprietesDetail) {
     maintenant,
     pays,
     hautSur = 0,
-    toucheRetour = toucheRetourPlateforme,
+    toucheRetour,
     suivreProgression,
     onFermer,
     onAppeler,

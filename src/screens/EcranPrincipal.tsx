@@ -421,6 +421,7 @@ export function EcranPrincipal({ i, dependances }: ProprietesPrincipal) {
               erreur={erreur}
               locale={locale}
               maintenant={d.maintenant}
+              toucheRetour={dep.toucheRetour}
               suivreProgression={dep.suivreProgression}
               onFermer={() => setCible(null)}
               onAppeler={appeler}
