@@ -9,7 +9,19 @@ const path = require('path');
 const racine = path.resolve(__dirname, '..');
 const jest = require.resolve('jest/bin/jest', { paths: [racine] });
 
+/** @typedef {{ numero: number, fichier: string, titre: string, espaceReseau?: boolean }} Figure */
+/**
+ * A figure's line as the bench writes it, or the line of a figure that did not run.
+ * @typedef {Omit<import('./commun').Ligne, 'unite' | 'mediane'> & { unite: string, mediane: number | null }} LigneLue
+ */
+/**
+ * A line of results.json.
+ * @typedef {{ figure: number, measure: string, unit: string, median: number | null, baseline: number | null,
+ *   baselineName: string | null, ratio: number | null, goal: string, met: boolean, runs: number, note: string | null }} Resultat
+ */
+
 // Every figure that starts a server (or runs the bundler) runs in a namespace with only loopback.
+/** @type {Figure[]} */
 const FIGURES = [
   { numero: 1, fichier: 'reveil.bench.ts', titre: 'push to ring', espaceReseau: true },
   { numero: 2, fichier: 'sdp.bench.ts', titre: 'SDP departure', espaceReseau: true },
@@ -21,6 +33,7 @@ const FIGURES = [
   { numero: 7, fichier: 'paquet.bench.ts', titre: 'Android bundle', espaceReseau: true },
 ];
 
+/** @type {Set<string>} */
 const espacesOuverts = new Set();
 
 function ouvrirEspace() {
@@ -34,12 +47,13 @@ function ouvrirEspace() {
   return nom;
 }
 
+/** @param {string} nom */
 function fermerEspace(nom) {
   if (!espacesOuverts.delete(nom)) return;
   try {
     execFileSync('ip', ['netns', 'del', nom]);
   } catch (e) {
-    process.stderr.write(`namespace ${nom} not removed: ${e.message}\n`);
+    process.stderr.write(`namespace ${nom} not removed: ${e instanceof Error ? e.message : String(e)}\n`);
   }
 }
 
@@ -50,6 +64,11 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
   });
 }
 
+/**
+ * @param {Figure} figure
+ * @param {string} dossier
+ * @returns {LigneLue[]}
+ */
 function lancer(figure, dossier) {
   const sortie = path.join(dossier, `${figure.fichier}.json`);
   const jestArgs = [jest, '-c', 'bench/jest.config.js', '--runInBand', '--forceExit', `bench/${figure.fichier}`];
@@ -85,11 +104,13 @@ function lancer(figure, dossier) {
   return JSON.parse(readFileSync(sortie, 'utf8'));
 }
 
+/** @param {number | null | undefined} v */
 function nombre(v) {
   if (v === null || v === undefined || Number.isNaN(v)) return '-';
   return Math.abs(v) >= 100 ? v.toFixed(0) : Math.abs(v) >= 1 ? v.toFixed(2) : v.toFixed(3);
 }
 
+/** @param {Resultat[]} lignes */
 function tableau(lignes) {
   const entete = ['fig', 'measure', 'median', 'baseline', 'ratio', 'goal', 'met'];
   const rangs = lignes.map((l) => [
@@ -102,7 +123,7 @@ function tableau(lignes) {
     l.met ? 'yes' : 'NO',
   ]);
   const largeurs = entete.map((_, i) => Math.max(entete[i].length, ...rangs.map((r) => r[i].length)));
-  const ligne = (r) => r.map((c, i) => c.padEnd(largeurs[i])).join(' | ');
+  const ligne = (/** @type {string[]} */ r) => r.map((c, i) => c.padEnd(largeurs[i])).join(' | ');
   return [ligne(entete), largeurs.map((l) => '-'.repeat(l)).join('-|-'), ...rangs.map(ligne)].join('\n');
 }
 
@@ -110,6 +131,7 @@ function principal() {
   const voulues = process.argv.slice(2).map(Number).filter((n) => n > 0);
   const figures = voulues.length ? FIGURES.filter((f) => voulues.includes(f.numero)) : FIGURES;
   const dossier = mkdtempSync(path.join(os.tmpdir(), 'bench-'));
+  /** @type {Resultat[]} */
   const lignes = [];
   try {
     for (const figure of figures) {

@@ -9,6 +9,6 @@ module.exports = {
   roots: ['<rootDir>/dev'],
   testPathIgnorePatterns: ['/node_modules/'],
   testMatch: ['<rootDir>/dev/relais/**/*.test.ts', '<rootDir>/dev/sip/**/*.test.ts'],
-  setupFiles: [...(base.setupFiles ?? []), '<rootDir>/test/integration/globalesWebRtc.ts'],
+  setupFiles: ['<rootDir>/test/integration/globalesWebRtc.ts'],
   testTimeout: 30000,
 };

@@ -28,7 +28,7 @@ const { servirDossier } = require('./web/serveurStatique');
 
 const RACINE = path.resolve(__dirname, '..');
 
-/** Exports the app's browser build into dist/web and serves it on loopback. */
+/** Exports the app's browser build into dist/web and serves it on loopback. @param {number} port */
 async function servirApp(port) {
   const dossier = path.join(RACINE, 'dist', 'web');
   afficher('Building the app for the browser (npx expo export --platform web)…');

@@ -18,13 +18,13 @@ const fs = require('node:fs');
 const path = require('node:path');
 const { parseArgs } = require('node:util');
 
-const { cheminControle, lireControle } = require('./fichierControle');
+const { lireControle, motifControle } = require('./fichierControle');
 
 const USAGE = 'Usage: npm run dev:poste -- add <number> [--name "Display name"] | remove <number> | list  [--port 8790]';
 
 /** The private file that holds an added extension's settings, beside the control file. @param {number} port @param {string} numero */
 function cheminPoste(port, numero) {
-  return path.join(path.dirname(cheminControle(port)), `poste-${port}-${numero}.json`);
+  return path.join(path.dirname(motifControle(port)), `poste-${port}-${numero}.json`);
 }
 
 /** @param {string} ligne */
@@ -77,7 +77,7 @@ async function principal() {
   const fichier = lireControle(port);
   const jeton = process.env.INSTANCE_JETON_CONTROLE || fichier?.jeton;
   if (!jeton) {
-    throw new Error(`no development system runs on port ${port} (${cheminControle(port)} is missing): start it with npm start.`);
+    throw new Error(`no development system runs on port ${port} (${motifControle(port)} is missing): start it with npm start.`);
   }
   const controle = { adresse: fichier?.controle ?? `http://127.0.0.1:${port}/controle`, jeton };
 

@@ -16,11 +16,20 @@ const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/c
 const SERVICE_TACHE = 'io.wazo.callkeep.RNCallKeepBackgroundMessagingService';
 const SERVICE_CONNEXION = 'io.wazo.callkeep.VoiceConnectionService';
 const PERMISSION_TELECOM = 'android.permission.BIND_TELECOM_CONNECTION_SERVICE';
-const RETIRES = { service: ['com.oney.WebRTCModule.MediaProjectionService'] };
-const NON_EXPORTES = {
-  activity: ['app.notifee.core.NotificationReceiverActivity'],
-  receiver: ['app.notifee.core.AlarmPermissionBroadcastReceiver'],
-};
+/**
+ * A component of the manifest as the config plugins read it: its attributes in `$`.
+ * @typedef {{ $: Record<string, string | undefined>, 'intent-filter'?: unknown[] }} Composant
+ * @typedef {'activity' | 'receiver' | 'service'} Genre
+ * @typedef {Partial<Record<Genre, Composant[]>>} Composants
+ */
+
+/** @type {[Genre, string[]][]} */
+const RETIRES = [['service', ['com.oney.WebRTCModule.MediaProjectionService']]];
+/** @type {[Genre, string[]][]} */
+const NON_EXPORTES = [
+  ['activity', ['app.notifee.core.NotificationReceiverActivity']],
+  ['receiver', ['app.notifee.core.AlarmPermissionBroadcastReceiver']],
+];
 const ETAT_TELEPHONE = 'android.permission.READ_PHONE_STATE';
 const ETAT_TELEPHONE_JUSQUA = '29';
 const SERVICE_MICRO = 'android.permission.FOREGROUND_SERVICE_MICROPHONE';
@@ -29,16 +38,18 @@ const SERVICE_MICRO = 'android.permission.FOREGROUND_SERVICE_MICROPHONE';
 const ICONE_NOTIFICATION = 'ic_notification';
 const DENSITES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 
+/** @param {Composants} application @param {Genre} genre @param {string} nom @returns {Composant} */
 function entree(application, genre, nom) {
-  if (!Array.isArray(application[genre])) application[genre] = [];
-  let e = application[genre].find((x) => x.$?.['android:name'] === nom);
+  const composants = (application[genre] ??= []);
+  let e = composants.find((x) => x.$?.['android:name'] === nom);
   if (!e) {
     e = { $: { 'android:name': nom } };
-    application[genre].push(e);
+    composants.push(e);
   }
   return e;
 }
 
+/** @param {Composant} e @param {Record<string, string>} attributs */
 function remplacer(e, attributs) {
   Object.assign(e.$, attributs);
   const remplaces = new Set((e.$['tools:replace'] ?? '').split(',').filter((a) => a !== ''));
@@ -46,6 +57,7 @@ function remplacer(e, attributs) {
   e.$['tools:replace'] = [...remplaces].join(',');
 }
 
+/** @param {import('expo/config-plugins').AndroidConfig.Manifest.AndroidManifest} manifeste */
 function durcirManifeste(manifeste) {
   manifeste.manifest.$['xmlns:tools'] = 'http://schemas.android.com/tools';
   const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifeste);
@@ -61,10 +73,10 @@ function durcirManifeste(manifeste) {
   });
   connexion['intent-filter'] ??= [{ action: [{ $: { 'android:name': 'android.telecom.ConnectionService' } }] }];
 
-  for (const [genre, noms] of Object.entries(RETIRES)) {
+  for (const [genre, noms] of RETIRES) {
     for (const nom of noms) entree(application, genre, nom).$ = { 'android:name': nom, 'tools:node': 'remove' };
   }
-  for (const [genre, noms] of Object.entries(NON_EXPORTES)) {
+  for (const [genre, noms] of NON_EXPORTES) {
     for (const nom of noms) remplacer(entree(application, genre, nom), { 'android:exported': 'false' });
   }
 
@@ -83,6 +95,7 @@ function durcirManifeste(manifeste) {
   return manifeste;
 }
 
+/** @param {string} racineProjet @param {string} racineAndroid */
 function copierIcones(racineProjet, racineAndroid) {
   for (const densite of DENSITES) {
     const source = path.join(racineProjet, 'assets', `icone-notification-${densite}.png`);
@@ -92,6 +105,7 @@ function copierIcones(racineProjet, racineAndroid) {
   }
 }
 
+/** @param {import('expo/config').ExpoConfig} config */
 function durcirAndroid(config) {
   config = withAndroidManifest(config, (c) => {
     c.modResults = durcirManifeste(c.modResults);

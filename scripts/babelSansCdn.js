@@ -14,6 +14,10 @@ module.exports = function sansCdn() {
   return {
     name: 'sans-cdn',
     visitor: {
+      /**
+       * @param {{ node: { quasis: { value: { cooked?: string | null } }[], expressions: unknown[] }, replaceWith(n: unknown): void }} chemin
+       * @param {{ file: { opts: { caller?: { platform?: string } } } }} etat
+       */
       TemplateLiteral(chemin, etat) {
         if (etat.file.opts.caller?.platform !== 'web') return;
         const { quasis, expressions } = chemin.node;

@@ -9,6 +9,10 @@ const { png } = require('./png');
 const FOND = [0x15, 0x65, 0xc0];
 const BLANC = [0xff, 0xff, 0xff];
 
+/**
+ * Distance from a point to a segment.
+ * @param {number} px @param {number} py @param {number} ax @param {number} ay @param {number} bx @param {number} by
+ */
 function distanceSegment(px, py, ax, ay, bx, by) {
   const dx = bx - ax;
   const dy = by - ay;
@@ -19,6 +23,7 @@ function distanceSegment(px, py, ax, ay, bx, by) {
 /**
  * The handset, in the unit square: a band along an arc, ending in an earpiece
  * and a mouthpiece, tilted the way a phone glyph usually is.
+ * @param {number} x @param {number} y
  */
 function combine(x, y) {
   // The arc's centre sits off the middle so that the whole glyph is centred.
@@ -30,7 +35,7 @@ function combine(x, y) {
   const debut = Math.PI * 0.5;
   const fin = Math.PI * 1.0;
   const dansArc = angle >= debut && angle <= fin && Math.abs(rayon - 0.3) < 0.07;
-  const bout = (a) => {
+  const bout = (/** @type {number} */ a) => {
     const ex = cx + 0.3 * Math.cos(a);
     const ey = cy + 0.3 * Math.sin(a);
     // Each end is a short thick bar along the arc's tangent direction, pointing inward.
@@ -41,7 +46,10 @@ function combine(x, y) {
   return dansArc || bout(debut) || bout(fin);
 }
 
-/** Draws `cote` pixels square: white on the brand's blue, or white on transparent; `echelle` sizes the glyph. */
+/**
+ * Draws `cote` pixels square: white on the brand's blue, or white on transparent; `echelle` sizes the glyph.
+ * @param {number} cote @param {{ fond: boolean, echelle: number }} maniere
+ */
 function dessiner(cote, { fond, echelle }) {
   const pixels = Buffer.alloc(cote * cote * 4);
   const sur = 4;
@@ -73,7 +81,7 @@ const DENSITES = { mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 };
 function main() {
   const dossier = path.resolve(__dirname, '..', 'assets');
   fs.mkdirSync(dossier, { recursive: true });
-  const ecrire = (nom, contenu) => fs.writeFileSync(path.join(dossier, nom), contenu);
+  const ecrire = (/** @type {string} */ nom, /** @type {Buffer} */ contenu) => fs.writeFileSync(path.join(dossier, nom), contenu);
   ecrire('icone.png', dessiner(1024, { fond: true, echelle: 1.1 }));
   // The adaptive icon's layers keep the glyph inside the centre that every mask shape shows.
   ecrire('icone-adaptative.png', dessiner(1024, { fond: false, echelle: 0.75 }));

@@ -10,6 +10,7 @@ const { sourcesInterdites } = require('./paquetAndroid');
 const racine = path.resolve(__dirname, '..');
 const sortie = fs.mkdtempSync(path.join(os.tmpdir(), 'telephone-paquet-'));
 
+/** @param {string} dossier @param {string} suffixe @returns {string | null} */
 function trouver(dossier, suffixe) {
   for (const e of fs.readdirSync(dossier, { withFileTypes: true })) {
     const chemin = path.join(dossier, e.name);
@@ -29,7 +30,7 @@ try {
   });
   const paquet = trouver(sortie, '.hbc') ?? trouver(sortie, '.js');
   const carte = paquet && fs.existsSync(`${paquet}.map`) ? JSON.parse(fs.readFileSync(`${paquet}.map`, 'utf8')) : null;
-  if (!carte || !Array.isArray(carte.sources)) {
+  if (!paquet || !carte || !Array.isArray(carte.sources)) {
     console.error('the Android export gave no bundle with a source map');
     process.exit(1);
   }

@@ -13,6 +13,7 @@ const { bibliothequesAndroid } = require('./modulesNatifs');
 const racine = path.resolve(__dirname, '..');
 const appJson = require(path.join(racine, 'app.json')).expo;
 
+/** @param {Record<string, string>} env */
 function prebuild(env) {
   execFileSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install', '--clean'], {
     cwd: racine,
@@ -21,6 +22,7 @@ function prebuild(env) {
   });
 }
 
+/** @param {Record<string, string>} env */
 function configPublique(env) {
   return spawnSync('npx', ['expo', 'config', '--json', '--type', 'public'], {
     cwd: racine,
@@ -29,6 +31,7 @@ function configPublique(env) {
   });
 }
 
+/** @param {string} message @returns {never} */
 function echec(message) {
   console.error(message);
   process.exit(1);
@@ -60,10 +63,10 @@ fs.rmSync(dossier, { recursive: true, force: true });
 console.log('prebuild: the supplied Firebase file, push sender and token prefixes are picked up');
 
 // Builds for real phones without the company's Firebase file stop, naming the setting to give.
-for (const [profil, fichier] of [
+for (const [profil, fichier] of /** @type {[string, string | undefined][]} */ ([
   ['preview', undefined],
   ['production', path.join(racine, 'config/google-services.dev.json')],
-]) {
+])) {
   const refus = configPublique({ EAS_BUILD_PROFILE: profil, TELEPHONE_GOOGLE_SERVICES: fichier ?? '' });
   if (refus.status === 0 || !refus.stderr.includes('TELEPHONE_GOOGLE_SERVICES')) {
     echec(`the ${profil} build starts ${fichier ? 'with the development placeholder' : 'without a Firebase file'}`);
@@ -83,6 +86,7 @@ prebuild({ EAS_BUILD_PROFILE: 'development' });
 const android = path.join(racine, 'android');
 const fichierManifeste = path.join(android, 'app/src/main/AndroidManifest.xml');
 const manifeste = fs.readFileSync(fichierManifeste, 'utf8');
+/** @type {string[]} */
 const voulues = appJson.android.permissions;
 const absentes = voulues.filter((p) => !manifeste.includes(`android:name="${p}"`));
 if (absentes.length > 0) echec(`Permissions absent from AndroidManifest.xml: ${absentes.join(', ')}`);
@@ -100,7 +104,8 @@ console.log(`prebuild: AndroidManifest.xml declares the ${voulues.length} permis
   // The notification library's core comes from the Maven repository inside its package.
   const proprietes = fs.readFileSync(path.join(android, 'gradle.properties'), 'utf8');
   const depots = /^android\.extraMavenRepos=(.*)$/m.exec(proprietes);
-  const urls = depots ? JSON.parse(depots[1]).map((d) => d.url) : [];
+  /** @type {string[]} */
+  const urls = depots ? JSON.parse(depots[1]).map((/** @type {{ url: string }} */ d) => d.url) : [];
   if (!urls.some((u) => fs.existsSync(path.join(u, 'app/notifee/core/maven-metadata.xml')))) {
     echec("gradle.properties does not name the notification library's Maven repository");
   }

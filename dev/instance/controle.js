@@ -8,7 +8,7 @@
 
 const { Refus, routeur } = require('./http');
 const { objet } = require('./etat');
-const { POSTES_VIRTUELS } = require('./donnees');
+const { NUMEROS_VIRTUELS, POSTES_VIRTUELS } = require('./donnees');
 
 /**
  * What a virtual extension call asks of the SIP side.
@@ -27,7 +27,7 @@ const { POSTES_VIRTUELS } = require('./donnees');
 /** @param {unknown} valeur */
 const ok = (valeur) => ({ statut: 200, valeur });
 
-/** @type {[string, RegExp, (c: ContexteControle, p: string[]) => unknown][]} */
+/** @type {[string, RegExp, (c: ContexteControle, p: string[]) => import('./http').ResultatRoute | Promise<import('./http').ResultatRoute>][]} */
 const ROUTES = [
   [
     'GET',
@@ -69,7 +69,7 @@ const ROUTES = [
         typeof depuis === 'string' && depuis in POSTES_VIRTUELS
           ? POSTES_VIRTUELS[/** @type {keyof typeof POSTES_VIRTUELS} */ (depuis)]
           : depuis;
-      if (typeof numero !== 'string' || !Object.values(POSTES_VIRTUELS).includes(numero)) {
+      if (typeof numero !== 'string' || !NUMEROS_VIRTUELS.includes(numero)) {
         throw new Refus(400, 'requete_invalide', `depuis : un poste virtuel (${Object.keys(POSTES_VIRTUELS).join(', ')})`);
       }
       if (c.appeler === null) throw new Refus(501, 'indisponible', 'aucun poste virtuel branché sur cette instance');

@@ -16,6 +16,9 @@ const POSTES_VIRTUELS = Object.freeze({
   sonnerie: '804',
 });
 
+/** Their numbers, as texts that any number may be compared with. @type {readonly string[]} */
+const NUMEROS_VIRTUELS = Object.freeze(Object.values(POSTES_VIRTUELS));
+
 const MARQUE = Object.freeze({
   nom: 'Atelier Démo',
   logo: '/marque/logo.png',
@@ -157,4 +160,4 @@ function donneesInitiales({ maintenant, telephone }) {
   };
 }
 
-module.exports = { ORGANISATION, POSTES_VIRTUELS, MARQUE, donneesInitiales, minuit };
+module.exports = { ORGANISATION, POSTES_VIRTUELS, NUMEROS_VIRTUELS, MARQUE, donneesInitiales, minuit };

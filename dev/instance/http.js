@@ -88,16 +88,21 @@ function jetonPorteur(requete) {
 }
 
 /**
+ * What a route answers: a JSON value, or bytes of a type.
+ * @typedef {{ statut: number, valeur?: unknown, type?: string, octets?: Buffer, cache?: string }} ResultatRoute
+ */
+
+/**
  * A table of routes: method, path pattern (segments in parentheses are the parameters,
  * percent-decoded) and handler.
  * @template C
- * @param {[string, RegExp, (contexte: C, parametres: string[]) => unknown][]} table
+ * @param {[string, RegExp, (contexte: C, parametres: string[]) => ResultatRoute | Promise<ResultatRoute>][]} table
  */
 function routeur(table) {
   /**
    * The handler and decoded parameters for a method and raw path; a Refus when none fits.
    * @param {string} methode @param {string} chemin
-   * @returns {{ traiter: (contexte: C, parametres: string[]) => unknown, parametres: string[] }}
+   * @returns {{ traiter: (contexte: C, parametres: string[]) => ResultatRoute | Promise<ResultatRoute>, parametres: string[] }}
    */
   return (methode, chemin) => {
     let cheminConnu = false;

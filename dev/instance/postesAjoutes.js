@@ -8,7 +8,7 @@
 
 const crypto = require('node:crypto');
 
-const { POSTES_VIRTUELS } = require('./donnees');
+const { NUMEROS_VIRTUELS } = require('./donnees');
 const { objet, texteBorne } = require('./etat');
 const { Refus } = require('./http');
 
@@ -38,7 +38,7 @@ class PostesAjoutes {
   estPoste(numero) {
     return (
       numero === this.etat.donnees.telephone.poste ||
-      Object.values(POSTES_VIRTUELS).includes(numero) ||
+      NUMEROS_VIRTUELS.includes(numero) ||
       this.postes.has(numero) ||
       this.etat.donnees.repertoire.some((e) => e.poste && e.numero === numero)
     );

@@ -27,6 +27,8 @@ class AgentSip {
     installerWebRtc();
     this.socket = new SocketServeur(reglages.relais, reglages.jeton);
     const reconnexion = reglages.reconnexionS ?? 2;
+    /** The SIP domain that numbers are called in. */
+    this.domaine = reglages.domaine;
     this.ua = new UA({
       uri: `sip:${reglages.utilisateur}@${reglages.domaine}`,
       authorization_user: reglages.utilisateur,
@@ -85,7 +87,7 @@ class AgentSip {
   appeler(numero) {
     const ton = tonalite(523);
     const recu = { audibles: 0 };
-    const session = this.ua.call(`sip:${numero}@${this.ua.configuration.uri.host}`, {
+    const session = this.ua.call(`sip:${numero}@${this.domaine}`, {
       mediaStream: ton.flux,
       pcConfig: { iceServers: [] },
       mediaConstraints: { audio: true, video: false },

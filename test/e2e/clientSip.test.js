@@ -61,7 +61,7 @@ describe('a SIP client that is not the app', () => {
   });
   after(async () => {
     client?.arreter();
-    fs.rmSync(cheminControle(port), { force: true });
+    fs.rmSync(cheminControle(port, process.pid), { force: true });
     await app?.fermer();
     await s?.arreter();
   });

@@ -28,7 +28,7 @@ function suivreLectures() {
   const lectures = [];
   Object.defineProperty(window, '__lectures', { value: lectures });
   const jouer = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function (...args) {
+  HTMLMediaElement.prototype.play = function () {
     /** @type {Lecture} */
     const lecture = { src: this.currentSrc || this.src, joue: false, fini: false, duree: NaN, position: 0, erreur: null };
     lectures.push(lecture);
@@ -49,7 +49,7 @@ function suivreLectures() {
       lecture.position = this.currentTime;
     };
     for (const evenement of ['timeupdate', 'pause', 'ended']) this.addEventListener(evenement, fin, { capture: true });
-    const promesse = jouer.apply(this, args);
+    const promesse = jouer.call(this);
     promesse.catch((/** @type {unknown} */ e) => {
       lecture.erreur = String(e);
     });

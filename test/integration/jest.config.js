@@ -8,6 +8,6 @@ module.exports = {
   roots: ['<rootDir>/test/integration'],
   testPathIgnorePatterns: ['/node_modules/'],
   testMatch: ['<rootDir>/test/integration/**/*.test.ts'],
-  setupFiles: [...(base.setupFiles ?? []), '<rootDir>/test/integration/globalesWebRtc.ts'],
+  setupFiles: ['<rootDir>/test/integration/globalesWebRtc.ts'],
   testTimeout: 30000,
 };
