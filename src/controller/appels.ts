@@ -1,8 +1,10 @@
 // The one call the phone handles: incoming sessions, answers, ends, calls placed and the in-call controls.
 import type { Controleur } from './controleur';
-import { DELAI_APPEL_NATIF_MS } from './constantes';
+import { DELAI_APPEL_NATIF_MS, DELAI_EFFACEMENT_MS } from './constantes';
+import { suivant } from './phases';
+import { deciderAttendu, prendreAttendu, terminerReveil } from './reveil';
 import { texteErreur } from '../types/erreurs';
-import type { EtatAppel, DetailsFin, SessionSip } from '../types/appel';
+import type { EtatAppel, DetailsFin, EvenementAppel, SessionSip } from '../types/appel';
 
 const DUREE_TACHE_APPEL_MS = 14400000;
 
@@ -15,6 +17,20 @@ export function cleSession(s: SessionSip): object {
 
 function memeSession(a: SessionSip | null, b: SessionSip | null): boolean {
   return a !== null && b !== null && cleSession(a) === cleSession(b);
+}
+
+/** The one way the call state changes: the event is journaled, applied and published. */
+export function evenement(c: Controleur, ev: EvenementAppel): void {
+  c.dep.journal.noter(`appel : ${ev.type}${'cause' in ev ? ` (${ev.cause})` : ''}`);
+  if (ev.type === 'entrant' && (c.appel.phase === 'repos' || c.appel.phase === 'fin')) {
+    c.sonneDepuis = c.dep.horloge();
+  }
+  c.appel = suivant(c.appel, ev);
+  c.publier();
+  if (c.appel.phase === 'fin') {
+    terminerReveil(c, "fin de l'appel");
+    c.minuteries.plusTard(() => evenement(c, { type: 'efface' }), DELAI_EFFACEMENT_MS);
+  }
 }
 
 export function brancher(c: Controleur): void {
@@ -38,8 +54,7 @@ export function entrant(c: Controleur, s: SessionSip): void {
     return;
   }
   c.sip = s;
-  const attendu = c.attendu;
-  c.attendu = null;
+  const attendu = prendreAttendu(c);
   if (attendu) {
     // The call is already shown under the server's identifier: the session now belongs to it.
     if (attendu.decision === 'decrocher') {
@@ -52,14 +67,14 @@ export function entrant(c: Controleur, s: SessionSip): void {
   }
   const uuid = c.nouvelUuid();
   c.dep.integration.afficherEntrant(uuid, s.numero, s.nom, c.pays());
-  c.evenement({ type: 'entrant', uuid, numero: s.numero, nom: s.nom });
+  evenement(c, { type: 'entrant', uuid, numero: s.numero, nom: s.nom });
 }
 
 export function sessionDecrochee(c: Controleur, s: SessionSip): void {
   if (c.appel.phase === 'entrant' || c.appel.phase === 'sortant') c.dep.integration.signalerEnCours(c.appel.uuid);
   c.sip = s;
-  c.evenement({ type: 'decroche', a: c.dep.horloge() });
-  c.terminerReveil('décroché');
+  evenement(c, { type: 'decroche', a: c.dep.horloge() });
+  terminerReveil(c, 'décroché');
 }
 
 export function sessionFinie(c: Controleur, s: SessionSip, cause: string, details: DetailsFin): void {
@@ -70,7 +85,7 @@ export function sessionFinie(c: Controleur, s: SessionSip, cause: string, detail
     c.dep.integration.terminer(c.appel.uuid, sonnerie !== null && !reponduIci && details.ailleurs);
   }
   c.sip = null;
-  c.evenement({ type: 'fin', cause });
+  evenement(c, { type: 'fin', cause });
   if (sonnerie) finDeSonnerie(c, sonnerie, reponduIci, details);
   if (c.pileAReconstruire) c.minuteries.plusTard(() => c.reconstruirePile(), 0);
   c.ajuster();
@@ -106,7 +121,7 @@ export async function decrocher(c: Controleur, uuid?: string): Promise<void> {
   const attendu = c.attendu;
   if (attendu && !c.sip && (uuid === undefined || uuid === attendu.uuid)) {
     if (attendu.decision === null) {
-      attendu.decision = 'decrocher';
+      deciderAttendu(c, 'decrocher');
       c.dep.integration.premierPlan();
       void c.dep.integration.demanderMicro().catch(() => false);
     }
@@ -126,9 +141,9 @@ export function raccrocher(c: Controleur, uuid?: string): void {
   if (!visee(c, uuid)) return;
   const attendu = c.attendu;
   if (attendu && !c.sip && (uuid === undefined || uuid === attendu.uuid)) {
-    attendu.decision = 'refuser';
+    deciderAttendu(c, 'refuser');
     c.dep.integration.terminer(attendu.uuid, false);
-    c.evenement({ type: 'fin', cause: 'refuse' });
+    evenement(c, { type: 'fin', cause: 'refuse' });
     return;
   }
   if (c.sip) {
@@ -137,7 +152,7 @@ export function raccrocher(c: Controleur, uuid?: string): void {
   }
   if (c.appel.phase === 'sortant' && (uuid === undefined || uuid === c.appel.uuid)) {
     c.dep.integration.terminer(c.appel.uuid, false);
-    c.evenement({ type: 'fin', cause: 'annule' });
+    evenement(c, { type: 'fin', cause: 'annule' });
   }
 }
 
@@ -160,7 +175,7 @@ export async function appeler(c: Controleur, numero: string): Promise<void> {
   }
   const uuid = c.nouvelUuid();
   c.sip = s;
-  c.evenement({ type: 'sortant', uuid, numero });
+  evenement(c, { type: 'sortant', uuid, numero });
   c.dep.integration.signalerSortant(uuid, numero, c.pays());
 }
 
@@ -181,7 +196,7 @@ export async function appelNatif(c: Controleur, uuid: string, adresse: string): 
     c.dep.integration.echec(uuid);
     return;
   }
-  c.evenement({ type: 'sortant', uuid, numero });
+  evenement(c, { type: 'sortant', uuid, numero });
   await c.demarrer();
   c.ajuster();
   const inscrite = await c.attendre(() => c.etatPile === 'inscrite', DELAI_APPEL_NATIF_MS);
@@ -193,7 +208,7 @@ export async function appelNatif(c: Controleur, uuid: string, adresse: string): 
   }
   c.dep.journal.noter(`appel du téléphone impossible : pile ${c.etatPile}`);
   c.dep.integration.echec(uuid);
-  c.evenement({ type: 'fin', cause: 'injoignable' });
+  evenement(c, { type: 'fin', cause: 'injoignable' });
   c.ajuster();
 }
 
@@ -212,20 +227,20 @@ export function secret(c: Controleur, actif: boolean, signaler = true): void {
   if (!c.sip) return;
   c.pileCourante()?.secret(c.sip, actif);
   if (signaler && c.appel.phase === 'en_cours') c.dep.integration.signalerSecret(c.appel.uuid, actif);
-  c.evenement({ type: 'secret', actif });
+  evenement(c, { type: 'secret', actif });
 }
 
 export function attente(c: Controleur, actif: boolean, signaler = true): void {
   if (!c.sip) return;
   c.pileCourante()?.attente(c.sip, actif);
   if (signaler && c.appel.phase === 'en_cours') c.dep.integration.signalerAttente(c.appel.uuid, actif);
-  c.evenement({ type: 'attente', actif });
+  evenement(c, { type: 'attente', actif });
 }
 
 export function hautParleur(c: Controleur, actif: boolean): void {
   if (c.appel.phase !== 'en_cours') return;
   c.dep.integration.hautParleur(c.appel.uuid, actif);
-  c.evenement({ type: 'haut_parleur', actif });
+  evenement(c, { type: 'haut_parleur', actif });
 }
 
 export function dtmf(c: Controleur, tonalites: string): void {

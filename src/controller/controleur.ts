@@ -1,11 +1,10 @@
 import type { AdaptateurEtatApplication } from '../platform/etatApplication';
 import * as appels from './appels';
-import { DELAI_APPEL_NATIF_MS, DELAI_EFFACEMENT_MS } from './constantes';
+import { DELAI_APPEL_NATIF_MS } from './constantes';
 import * as demarrage from './demarrage';
 import { texteErreur } from '../types/erreurs';
 import { Minuteries } from './minuteries';
 import { type EtatAppel, type EvenementAppel, REPOS, type DetailsFin, type SessionSip } from '../types/appel';
-import { suivant } from './phases';
 import type {
   ClientInstance,
   FabriquePile,
@@ -65,44 +64,66 @@ type Ecouteur = (instantane: Instantane) => void;
 type VerificationAttente = () => void;
 
 /**
- * The single owner of the phone's runtime state. Fields are internal to the controller and to
- * the modules that carry its other operations; screens only read snapshots.
+ * The single owner of the phone's runtime state. Its fields fall in groups, each changed only by
+ * the functions of one module and read by the others; screens only read snapshots.
  */
 export class Controleur {
+  // Binding and stack life: changed only by demarrage.ts (demarrer, recharger, the stack's
+  // reports, inscrirePush, oublierAcces, signalerAccesRefuse). Guards: `demarre` lets one
+  // start-up run at a time; `rechargement` is the reload started last, and an earlier one stops at
+  // its next wait; `etatApplicationSuivi` makes the app-state subscription once; `pile` is the
+  // one stack, forgotten before it is stopped (a replaced stack reports nothing more);
+  // `pileAReconstruire` defers a rebuild while `sip` holds a call.
   configuration: Configuration | null = null;
   configurationLue = false;
   instance: ClientInstance | null = null;
+  telephone: TelephoneRecord | null = null;
+  accesRevoque = false;
   pile: PileSip | null = null;
   push: RecordPush | null = null;
   etatPile: EtatPile = 'arretee';
   detail = '';
-  sip: SessionSip | null = null;
-  attendu: AppelAttendu | null = null;
-  inviteGuettePour: string | null = null;
-  reveilJusqua = 0;
+  pileAReconstruire = false;
   demarre: Promise<void> | null = null;
-  /** Guard of the app-state subscription: made by the first start-up try, kept by the next ones. */
-  etatApplicationSuivi = false;
-  /** Guard of `recharger`: the reload started last; an earlier one stops at its next wait. */
   rechargement: Promise<void> = Promise.resolve();
-  telephone: TelephoneRecord | null = null;
-  accesRevoque = false;
+  etatApplicationSuivi = false;
+  premierPlan: boolean;
+
+  // The region and the brand: changed only by demarrage.ts (lireRegionGardee, retenirRegion,
+  // recharger). Guard: `regionLue` reads the kept region once; whoever needs it waits for it.
   region: Region | null = null;
   regionLue: Promise<void> | null = null;
   marque: Marque | null = null;
-  pileAReconstruire = false;
-  finReveil: (() => void) | null = null;
-  branche = false;
-  sonneDepuis = 0;
-  appel: EtatAppel = REPOS;
-  premierPlan: boolean;
-  ecouteurs: Ecouteur[] = [];
-  sauvegardeJournal: Promise<void> = Promise.resolve();
-  attentes: VerificationAttente[] = [];
-  reponduA = new WeakSet<object>();
-  appelsReveilles: string[] = [];
-  readonly minuteries = new Minuteries();
 
+  // The current call and its session: changed only by appels.ts (`evenement` for the call state,
+  // the stack's reports and the call operations for the session). Guards: `sip` holds one
+  // session at a time (another incoming one is refused busy) and an operation that waited acts
+  // only if `sip` is still its session; `reponduA` answers a session once; `branche` subscribes
+  // to the phone's call screen once.
+  appel: EtatAppel = REPOS;
+  sonneDepuis = 0;
+  sip: SessionSip | null = null;
+  reponduA = new WeakSet<object>();
+  branche = false;
+
+  // The wake-up by push: changed only by reveil.ts (reveiller, the INVITE watch, the ends that
+  // the server or the timers bring; appels.ts takes and answers `attendu` through its functions).
+  // Guards: `attendu` is the expected call, joined by the next INVITE and only by it;
+  // `finReveil` is the wake-up in progress, so a timer ends only its own; `inviteGuettePour`
+  // arms one INVITE watch per call.
+  attendu: AppelAttendu | null = null;
+  inviteGuettePour: string | null = null;
+  reveilJusqua = 0;
+  finReveil: (() => void) | null = null;
+  sauvegardeJournal: Promise<void> = Promise.resolve();
+  appelsReveilles: string[] = [];
+
+  // Publishing: changed only here (ecouter, publier, attendre).
+  ecouteurs: Ecouteur[] = [];
+  attentes: VerificationAttente[] = [];
+
+  /** Every module's deadlines, so that a controller made by a test can drop them all. */
+  readonly minuteries = new Minuteries();
   readonly dep: DependancesControleur;
 
   constructor(dependances: DependancesControleur) {
@@ -192,25 +213,11 @@ export class Controleur {
   }
 
   evenement(ev: EvenementAppel): void {
-    this.dep.journal.noter(`appel : ${ev.type}${'cause' in ev ? ` (${ev.cause})` : ''}`);
-    if (ev.type === 'entrant' && (this.appel.phase === 'repos' || this.appel.phase === 'fin')) {
-      this.sonneDepuis = this.dep.horloge();
-    }
-    this.appel = suivant(this.appel, ev);
-    this.publier();
-    if (this.appel.phase === 'fin') {
-      this.terminerReveil("fin de l'appel");
-      this.minuteries.plusTard(() => this.evenement({ type: 'efface' }), DELAI_EFFACEMENT_MS);
-    }
+    appels.evenement(this, ev);
   }
 
   terminerReveil(raison: string): void {
-    const fin = this.finReveil;
-    if (!fin) return;
-    this.finReveil = null;
-    this.dep.journal.noter(`réveil : fin (${raison})`);
-    this.dep.journal.finirCapture();
-    fin();
+    reveil.terminerReveil(this, raison);
   }
 
   pileCourante(): PileSip | null {

@@ -3,7 +3,7 @@ import type { RecordReveil } from '../device/push';
 import type { Controleur } from './controleur';
 import { MAX_APPELS_REVEILLES } from './constantes';
 import { DELAI_INVITE_APRES_INSCRIPTION_MS, DUREE_REVEIL_MS } from './phases';
-import type { EntreeManquee } from './types';
+import type { AppelAttendu, EntreeManquee } from './types';
 
 export type { RecordReveil };
 
@@ -17,8 +17,30 @@ export interface NotificationServeur {
   entree: EntreeManquee;
 }
 
+/** Ends the wake-up in progress, if any: its capture of the journal stops and `reveiller` completes. */
+export function terminerReveil(c: Controleur, raison: string): void {
+  const fin = c.finReveil;
+  if (!fin) return;
+  c.finReveil = null;
+  c.dep.journal.noter(`réveil : fin (${raison})`);
+  c.dep.journal.finirCapture();
+  fin();
+}
+
+/** The expected call, taken by the INVITE that joins it: from then on the session carries it. */
+export function prendreAttendu(c: Controleur): AppelAttendu | null {
+  const attendu = c.attendu;
+  c.attendu = null;
+  return attendu;
+}
+
+/** The user's answer to the expected call, kept until its INVITE comes. */
+export function deciderAttendu(c: Controleur, decision: 'decrocher' | 'refuser'): void {
+  if (c.attendu) c.attendu.decision = decision;
+}
+
 export async function reveiller(c: Controleur, r: RecordReveil): Promise<void> {
-  c.terminerReveil('nouveau réveil');
+  terminerReveil(c, 'nouveau réveil');
   c.dep.journal.capturer((lignes) => {
     // Saves run one after the other so that the last copy wins; a failed one is forgotten.
     c.sauvegardeJournal = c.sauvegardeJournal
@@ -35,7 +57,7 @@ export async function reveiller(c: Controleur, r: RecordReveil): Promise<void> {
     delaiEcoule = true;
     c.finSansInvite(r.idAppel, 'délai du réveil écoulé');
     // Only this wake-up: a later push's own is left to run.
-    if (c.finReveil === completer) c.terminerReveil('délai écoulé');
+    if (c.finReveil === completer) terminerReveil(c, 'délai écoulé');
   }, DUREE_REVEIL_MS);
   try {
     c.dep.journal.noter(`réveil : push reçu, appel ${r.idAppel}`);
