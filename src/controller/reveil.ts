@@ -1,21 +1,12 @@
 // A push wakes the phone for an incoming call: ring at once, register, join the INVITE that follows.
 import type { RecordReveil } from '../device/push';
+import type { FinServeur, NotificationServeur } from '../notifications/etatNotifications';
 import type { Controleur } from './controleur';
 import { MAX_APPELS_REVEILLES } from './constantes';
 import { DELAI_INVITE_APRES_INSCRIPTION_MS, DUREE_REVEIL_MS } from './phases';
-import type { AppelAttendu, EntreeManquee } from './types';
+import type { AppelAttendu } from './types';
 
-export type { RecordReveil };
-
-export interface FinServeur {
-  id: string;
-  cause: 'decroche_ailleurs' | 'appelant_raccroche';
-}
-
-export interface NotificationServeur {
-  genre: 'manque' | 'message';
-  entree: EntreeManquee;
-}
+export type { FinServeur, NotificationServeur, RecordReveil };
 
 /** Ends the wake-up in progress, if any: its capture of the journal stops and `reveiller` completes. */
 export function terminerReveil(c: Controleur, raison: string): void {
