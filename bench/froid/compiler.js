@@ -16,7 +16,9 @@ const OPTIONS = {
   resolveJsonModule: true,
 };
 
+/** @param {string} dossier @returns {string[]} */
 function sources(dossier) {
+  /** @type {string[]} */
   const liste = [];
   for (const e of readdirSync(dossier, { withFileTypes: true })) {
     const chemin = path.join(dossier, e.name);
@@ -28,7 +30,7 @@ function sources(dossier) {
   return liste;
 }
 
-/** Writes the compiled app under `sortie`; gives the number of modules written. */
+/** Writes the compiled app under `sortie`; gives the number of modules written. @param {string} sortie */
 function compiler(sortie) {
   const fichiers = [path.join(racine, 'index.ts'), ...sources(path.join(racine, 'src'))];
   for (const fichier of fichiers) {

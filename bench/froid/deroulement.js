@@ -9,8 +9,15 @@ const WebSocket = require('ws');
 
 const { banc } = require('./natifs');
 
-const attendre = (ms) => new Promise((ok) => setTimeout(ok, ms));
+/** @typedef {{ sens: string, premiere: string, cseq: string, t: number }} Passage */
+/**
+ * The moment the call reached the phone's call screen, and what had run by then.
+ * @typedef {{ t: number, propre: number, propreGestionnaire: number, modules: object, lecturesAvant: number }} Presentation
+ */
 
+const attendre = (/** @type {number} */ ms) => new Promise((ok) => setTimeout(ok, ms));
+
+/** @param {() => boolean} condition @param {number} delaiMs @param {string} quoi */
 async function attendreQue(condition, delaiMs, quoi) {
   const limite = performance.now() + delaiMs;
   while (!condition()) {
@@ -20,26 +27,31 @@ async function attendreQue(condition, delaiMs, quoi) {
 }
 
 /** The platform's WebSocket (React Native's takes handshake headers as ws does), noting each SIP message. */
+/** @param {Passage[]} passages */
 function installerWebSocket(passages) {
-  const noter = (sens, texte) => {
+  const noter = (/** @type {string} */ sens, /** @type {string} */ texte) => {
     const premiere = texte.slice(0, texte.indexOf('\r\n'));
     const cseq = /\r\nCSeq:\s*\d+\s+(\w+)/i.exec(texte)?.[1]?.toUpperCase() ?? '';
     passages.push({ sens, premiere, cseq, t: performance.now() });
   };
-  globalThis.WebSocket = class extends WebSocket {
+  // The ws class stands in for the platform's: the same constructor and events, typed by ws.
+  globalThis.WebSocket = /** @type {typeof globalThis.WebSocket} */ (/** @type {unknown} */ (class extends WebSocket {
+    /** @param {string} adresse @param {string | string[]} protocoles @param {WebSocket.ClientOptions} options */
     constructor(adresse, protocoles, options) {
       super(adresse, protocoles, options);
       this.addEventListener('message', (e) => {
         if (typeof e.data === 'string') noter('reception', e.data);
       });
     }
+    /** @param {string} donnees */
     send(donnees) {
       noter('envoi', String(donnees));
       super.send(donnees);
     }
-  };
+  }));
 }
 
+/** @param {number} n @param {string} instance */
 function message(n, instance) {
   return { data: { type: 'appel', id_appel: `appel-froid-${n}`, instance, appelant: '0612345678', nom: '' } };
 }
@@ -51,9 +63,13 @@ function message(n, instance) {
 async function mesurer(o) {
   banc.magasin = new Map(Object.entries(o.magasin));
   banc.delaiMagasinMs = o.delaiMagasinMs;
+  /** @type {{ cle: string, t: number }[]} */
   const lectures = [];
   const lire = banc.lireCle;
-  banc.lireCle = (cle) => lectures.push({ cle, t: performance.now() });
+  banc.lireCle = (cle) => {
+    lectures.push({ cle, t: performance.now() });
+  };
+  /** @type {Passage[]} */
   const passages = [];
   installerWebSocket(passages);
   // The platform's HTTP client and WebSocket are native and up before any app code on a phone; Node
@@ -66,6 +82,7 @@ async function mesurer(o) {
   const t0 = performance.now();
   let eluPush = elu0;
   let tPush = t0;
+  /** @type {Presentation | null} */
   let presentation = null;
   banc.surPresentation = (t) => {
     presentation ??= {
@@ -86,19 +103,25 @@ async function mesurer(o) {
     passages.find((p) => p.sens === 'reception' && p.premiere.startsWith('SIP/2.0 200') && p.cseq === 'REGISTER');
   await attendreQue(() => inscrit() !== undefined, 10000, 'REGISTER 200 OK');
   const premierRegister = passages.find((p) => p.sens === 'envoi' && p.premiere.startsWith('REGISTER '));
+  const reponseRegister = inscrit();
+  // Set by the stand-in of the call screen, which the type checker cannot follow.
+  const vue = /** @type {Presentation | null} */ (presentation);
+  if (vue === null || premierRegister === undefined || reponseRegister === undefined) {
+    throw new Error("l'appel présenté ou son REGISTER n'a pas été vu");
+  }
   const lecturesConfiguration = lectures.filter((l) => l.cle === 'configuration');
   const froid = {
     chargementEntree: tEntree - t0,
-    presente: presentation.t - t0,
-    propre: presentation.propre,
-    propreGestionnaire: presentation.propreGestionnaire,
-    presenteDepuisPush: presentation.t - tPush,
+    presente: vue.t - t0,
+    propre: vue.propre,
+    propreGestionnaire: vue.propreGestionnaire,
+    presenteDepuisPush: vue.t - tPush,
     register: premierRegister.t - tPush,
-    inscrit: inscrit().t - tPush,
-    modules: presentation.modules,
-    lecturesAvant: presentation.lecturesAvant,
+    inscrit: reponseRegister.t - tPush,
+    modules: vue.modules,
+    lecturesAvant: vue.lecturesAvant,
     // The push handler reads the configuration first; the controller's own read comes second.
-    avantConfigurationControleur: lecturesConfiguration.length < 2 || presentation.t < lecturesConfiguration[1].t,
+    avantConfigurationControleur: lecturesConfiguration.length < 2 || vue.t < lecturesConfiguration[1].t,
     modulesApres: o.compterModules(),
   };
 

@@ -8,6 +8,12 @@ const path = require('path');
 const { modules } = require('./natifs');
 const { mesurer } = require('./deroulement');
 
+// Node's module loader, by the internals that put the stand-ins in place.
+const chargeur = /** @type {typeof Module & {
+  _cache: Record<string, Module>,
+  _resolveFilename: (this: unknown, requete: string, ...reste: unknown[]) => string,
+}} */ (Module);
+
 const dossier = path.resolve(process.argv[2]);
 const PREFIXE = 'banc-natif:';
 
@@ -15,10 +21,11 @@ for (const [nom, exportations] of Object.entries(modules)) {
   const m = new Module(PREFIXE + nom);
   m.exports = exportations;
   m.loaded = true;
-  Module._cache[PREFIXE + nom] = m;
+  chargeur._cache[PREFIXE + nom] = m;
 }
-const resoudre = Module._resolveFilename;
-Module._resolveFilename = function (requete, ...reste) {
+const resoudre = chargeur._resolveFilename;
+/** @param {string} requete @param {...unknown} reste */
+chargeur._resolveFilename = function (requete, ...reste) {
   if (Object.prototype.hasOwnProperty.call(modules, requete)) return PREFIXE + requete;
   return resoudre.call(this, requete, ...reste);
 };
@@ -30,7 +37,7 @@ function compterModules() {
   const charges = Object.keys(require.cache).filter((c) => !dejaLa.has(c));
   const app = charges.filter((c) => c.startsWith(dossier + path.sep));
   const bibliotheques = charges.filter((c) => c.includes(`${path.sep}node_modules${path.sep}`));
-  const nom = (c) => path.relative(dossier, c);
+  const nom = (/** @type {string} */ c) => path.relative(dossier, c);
   return {
     app: app.length,
     bibliotheques: bibliotheques.length,

@@ -1,6 +1,7 @@
 'use strict';
 // Babel plugin for the Jest run of the cold wake-up: the bundler turns import() into its own
 // lazy require, which Jest's CommonJS runtime does not offer; this gives it the same meaning.
+/** @param {typeof import('@babel/core')} babel @returns {import('@babel/core').PluginObj} */
 module.exports = function importDynamique({ types: t }) {
   return {
     visitor: {

@@ -4,7 +4,12 @@
 // what the wake-up path asks of it, and notes the moments the figure is scored on.
 const { performance } = require('perf_hooks');
 
-/** What the figure controls and reads: the store's contents and latency, and the noted moments. */
+/**
+ * What the figure controls and reads: the store's contents and latency, and the noted moments.
+ * @type {{ magasin: Map<string, string>, delaiMagasinMs: number, lecturesMagasin: number,
+ *   lireCle: (cle: string) => void, gestionnairePush: ((message: unknown) => Promise<void>) | null,
+ *   taches: Map<string, unknown>, presentations: number[], surPresentation: (t: number) => void }}
+ */
 const banc = {
   magasin: new Map(),
   delaiMagasinMs: 0,
@@ -21,7 +26,7 @@ const banc = {
   ecouteursEcran: new Map(),
 };
 
-const attendre = (ms) => new Promise((ok) => setTimeout(ok, ms));
+const attendre = (/** @type {number} */ ms) => new Promise((ok) => setTimeout(ok, ms));
 
 async function patienter() {
   banc.lecturesMagasin++;
@@ -50,18 +55,18 @@ const PERMISSIONS = {
 const reactNative = {
   AppState: { currentState: 'background', addEventListener: abonnement },
   AppRegistry: {
-    registerHeadlessTask: (nom, fabrique) => banc.taches.set(nom, fabrique()),
+    registerHeadlessTask: (/** @type {string} */ nom, /** @type {() => unknown} */ fabrique) => banc.taches.set(nom, fabrique()),
     registerComponent: () => {},
   },
   // Present, so that the adapters take the native path; the libraries below answer for them.
   NativeModules: { RNCallKeep: {}, AppelEntrant: {} },
   NativeEventEmitter,
-  Platform: { OS: 'android', Version: 34, select: (o) => o.android ?? o.default },
+  Platform: { OS: 'android', Version: 34, select: (/** @type {{ android?: unknown, default?: unknown }} */ o) => o.android ?? o.default },
   PermissionsAndroid: {
     PERMISSIONS,
     RESULTS: { GRANTED: 'granted', DENIED: 'denied' },
     check: async () => true,
-    requestMultiple: async (liste) => Object.fromEntries(liste.map((p) => [p, 'granted'])),
+    requestMultiple: async (/** @type {string[]} */ liste) => Object.fromEntries(liste.map((p) => [p, 'granted'])),
   },
   Linking: { openSettings: async () => {}, openURL: async () => {}, sendIntent: async () => {} },
   BackHandler: { addEventListener: abonnement },
@@ -101,16 +106,16 @@ const modules = {
   expo: { registerRootComponent: () => {} },
   'expo-secure-store': {
     AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY: 5,
-    getItemAsync: async (cle) => {
+    getItemAsync: async (/** @type {string} */ cle) => {
       banc.lireCle(cle);
       await patienter();
       return banc.magasin.get(cle) ?? null;
     },
-    setItemAsync: async (cle, valeur) => {
+    setItemAsync: async (/** @type {string} */ cle, /** @type {string} */ valeur) => {
       await patienter();
       banc.magasin.set(cle, valeur);
     },
-    deleteItemAsync: async (cle) => {
+    deleteItemAsync: async (/** @type {string} */ cle) => {
       await patienter();
       banc.magasin.delete(cle);
     },
@@ -124,7 +129,10 @@ const modules = {
   '@react-native-firebase/messaging': {
     AuthorizationStatus: { AUTHORIZED: 1, PROVISIONAL: 2 },
     getMessaging: () => messagerie,
-    setBackgroundMessageHandler: (_m, gestionnaire) => (banc.gestionnairePush = gestionnaire),
+    setBackgroundMessageHandler: (
+      /** @type {unknown} */ _m,
+      /** @type {(message: unknown) => Promise<void>} */ gestionnaire,
+    ) => (banc.gestionnairePush = gestionnaire),
     onMessage: () => () => {},
     onTokenRefresh: () => () => {},
     requestPermission: async () => 1,

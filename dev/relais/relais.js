@@ -270,9 +270,14 @@ async function demarrerRelais(options) {
   });
 
   // A device revoked while connected loses its connection at the next check.
-  const verification = setInterval(() => {
-    for (const paire of paires) if (verifierJeton(paire.jeton) === null) fermer(paire, CODE_ACCES_RETIRE, 'access revoked');
-  }, intervalle);
+  // Node's timer, which the browser's typing of setInterval hides.
+  const verification = /** @type {NodeJS.Timeout} */ (
+    /** @type {unknown} */ (
+      setInterval(() => {
+        for (const paire of paires) if (verifierJeton(paire.jeton) === null) fermer(paire, CODE_ACCES_RETIRE, 'access revoked');
+      }, intervalle)
+    )
+  );
   verification.unref();
 
   await new Promise((resoudre, rejeter) => {

@@ -23,7 +23,7 @@ const NOM = 'Alex Client';
 
 /**
  * `npm run dev:poste -- …` as a developer types it, against the system's port.
- * @param {string[]} args @param {number} port @param {NodeJS.ProcessEnv} [env]
+ * @param {string[]} args @param {number} port @param {Record<string, string>} [env]
  */
 async function devPoste(args, port, env = {}) {
   const { stdout } = await promisify(execFile)('npm', ['run', '--silent', 'dev:poste', '--', ...args, '--port', String(port)], {
