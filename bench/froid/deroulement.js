@@ -26,8 +26,10 @@ async function attendreQue(condition, delaiMs, quoi) {
   }
 }
 
-/** The platform's WebSocket (React Native's takes handshake headers as ws does), noting each SIP message. */
-/** @param {Passage[]} passages */
+/**
+ * The platform's WebSocket (React Native's takes handshake headers as ws does), noting each SIP message.
+ * @param {Passage[]} passages
+ */
 function installerWebSocket(passages) {
   const noter = (/** @type {string} */ sens, /** @type {string} */ texte) => {
     const premiere = texte.slice(0, texte.indexOf('\r\n'));

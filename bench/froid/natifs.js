@@ -8,7 +8,8 @@ const { performance } = require('perf_hooks');
  * What the figure controls and reads: the store's contents and latency, and the noted moments.
  * @type {{ magasin: Map<string, string>, delaiMagasinMs: number, lecturesMagasin: number,
  *   lireCle: (cle: string) => void, gestionnairePush: ((message: unknown) => Promise<void>) | null,
- *   taches: Map<string, unknown>, presentations: number[], surPresentation: (t: number) => void }}
+ *   taches: Map<string, unknown>, presentations: number[], surPresentation: (t: number) => void,
+ *   ecouteursEcran: Map<string, ((donnees: unknown) => void)[]> }}
  */
 const banc = {
   magasin: new Map(),
@@ -91,7 +92,7 @@ const callKeep = {
   backToForeground: () => {},
   toggleAudioRouteSpeaker: () => {},
   setOnHold: () => {},
-  addEventListener: (nom, ecouteur) => {
+  addEventListener: (/** @type {string} */ nom, /** @type {(donnees: unknown) => void} */ ecouteur) => {
     banc.ecouteursEcran.set(nom, [...(banc.ecouteursEcran.get(nom) ?? []), ecouteur]);
     return abonnement();
   },
