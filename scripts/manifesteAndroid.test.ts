@@ -92,12 +92,12 @@ describe('the merged manifest', () => {
 
   test("the connection service must carry the app's name and the telecom permission", async () => {
     const app = appXml(CORRECTIONS)
-      .replace('android:label="@string/app_name"', 'android:label="Wazo"')
+      .replace('android:label="@string/app_name"', 'android:label="Autre appli"')
       .replace('android:permission="android.permission.BIND_TELECOM_CONNECTION_SERVICE"', '');
     expect(await fautes(app)).toEqual([
       'service io.wazo.callkeep.VoiceConnectionService is exported without a permission: any app on the phone can start it',
       'the connection service io.wazo.callkeep.VoiceConnectionService is not guarded by android.permission.BIND_TELECOM_CONNECTION_SERVICE',
-      'the connection service io.wazo.callkeep.VoiceConnectionService is labelled "Wazo", not with the app\'s name',
+      'the connection service io.wazo.callkeep.VoiceConnectionService is labelled "Autre appli", not with the app\'s name',
     ]);
   });
 
