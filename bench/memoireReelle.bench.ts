@@ -13,11 +13,11 @@ import '../test/integration/globalesWebRtc';
 import { setFlagsFromString } from 'v8';
 import { runInNewContext } from 'vm';
 
-import { Correspondant, quand, type SessionDistante } from '../test/integration/correspondant';
-import { fermerMicros } from '../test/integration/media';
-import { ServeurSip } from '../test/integration/serveurSip';
 import { journal } from '../src/storage/journal';
-import { TelephoneSousTest } from '../test/integration/telephone';
+import { demonterBanc, monterBanc, telephoneInscrit } from '../test/integration/banc';
+import { type Correspondant, quand, type SessionDistante } from '../test/integration/correspondant';
+import type { ServeurSip } from '../test/integration/serveurSip';
+import type { TelephoneSousTest } from '../test/integration/telephone';
 import { attendre, rendre, type Ligne } from './commun';
 
 const APPELS = 200;
@@ -52,19 +52,12 @@ let bruno: Correspondant;
 let t: TelephoneSousTest;
 
 beforeAll(async () => {
-  serveur = await ServeurSip.demarrer();
-  bruno = await Correspondant.inscrire(serveur, '202', 'Bruno Durand');
-  await serveur.ajouterPoste('201', 'mdp-201');
-  t = new TelephoneSousTest(serveur, { poste: '201', motDePasse: 'mdp-201', nom: 'Alice Martin' });
-  await t.c.demarrer();
-  await t.attendrePile('inscrite');
+  ({ serveur, bruno } = await monterBanc());
+  t = await telephoneInscrit(serveur);
 });
 
 afterAll(async () => {
-  bruno?.arreter();
-  t?.arreter();
-  fermerMicros();
-  await serveur?.fermer();
+  await demonterBanc({ serveur, bruno }, t);
 });
 
 async function tas(): Promise<number> {

@@ -1,8 +1,9 @@
 import { Pile } from '../../src/transport/pile';
+import { demonterBanc, monterBanc, telephoneInscrit } from './banc';
 import { Correspondant, fabriqueNode, pause, quand, type SessionDistante } from './correspondant';
-import { Ecoute, fermerMicros, pisteRecue } from './media';
-import { ServeurSip } from './serveurSip';
-import { PUSH, TelephoneSousTest } from './telephone';
+import { Ecoute, pisteRecue } from './media';
+import type { ServeurSip } from './serveurSip';
+import { PUSH, type TelephoneSousTest } from './telephone';
 
 // The phone is extension 201; Bruno is 202 and calls it or is called by it.
 let serveur: ServeurSip;
@@ -12,12 +13,8 @@ const autres: Correspondant[] = [];
 const ecoutes: Ecoute[] = [];
 
 beforeAll(async () => {
-  serveur = await ServeurSip.demarrer();
-  bruno = await Correspondant.inscrire(serveur, '202', 'Bruno Durand');
-  await serveur.ajouterPoste('201', 'mdp-201');
-  t = new TelephoneSousTest(serveur, { poste: '201', motDePasse: 'mdp-201', nom: 'Alice Martin' });
-  await t.c.demarrer();
-  await t.attendrePile('inscrite');
+  ({ serveur, bruno } = await monterBanc());
+  t = await telephoneInscrit(serveur);
 });
 
 afterEach(async () => {
@@ -29,10 +26,7 @@ afterEach(async () => {
 
 afterAll(async () => {
   for (const a of autres) a.arreter();
-  bruno?.arreter();
-  t?.arreter();
-  fermerMicros();
-  await serveur?.fermer();
+  await demonterBanc({ serveur, bruno }, t);
 });
 
 /** The phone's ear on the current call. */

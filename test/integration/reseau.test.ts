@@ -1,8 +1,8 @@
 import { DELAI_MEDIA_DECONNECTE_MS } from '../../src/transport/veilleSession';
-import { Correspondant, quand, type SessionDistante } from './correspondant';
-import { fermerMicros } from './media';
-import { ServeurSip } from './serveurSip';
-import { lignesJournal, TelephoneSousTest } from './telephone';
+import { demonterBanc, monterBanc, telephoneInscrit } from './banc';
+import { type Correspondant, quand, type SessionDistante } from './correspondant';
+import type { ServeurSip } from './serveurSip';
+import { lignesJournal, type TelephoneSousTest } from './telephone';
 
 // Calls that meet the network: the phone is extension 201, Bruno (202) is at the other end.
 let serveur: ServeurSip;
@@ -10,12 +10,8 @@ let bruno: Correspondant;
 let t: TelephoneSousTest;
 
 beforeAll(async () => {
-  serveur = await ServeurSip.demarrer();
-  bruno = await Correspondant.inscrire(serveur, '202', 'Bruno Durand');
-  await serveur.ajouterPoste('201', 'mdp-201');
-  t = new TelephoneSousTest(serveur, { poste: '201', motDePasse: 'mdp-201', nom: 'Alice Martin' });
-  await t.c.demarrer();
-  await t.attendrePile('inscrite');
+  ({ serveur, bruno } = await monterBanc());
+  t = await telephoneInscrit(serveur);
 });
 
 afterEach(async () => {
@@ -25,10 +21,7 @@ afterEach(async () => {
 });
 
 afterAll(async () => {
-  bruno?.arreter();
-  t?.arreter();
-  fermerMicros();
-  await serveur?.fermer();
+  await demonterBanc({ serveur, bruno }, t);
 });
 
 /** Bruno calls the phone, which answers; resolves once both sides have the media up. */

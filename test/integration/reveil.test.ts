@@ -1,8 +1,9 @@
 import { ReceptionPush } from '../../src/device/push';
 import { FauxPush } from '../fakes/push';
-import { Correspondant, quand } from './correspondant';
-import { Ecoute, fermerMicros, pisteRecue } from './media';
-import { ServeurSip } from './serveurSip';
+import { demonterBanc, monterBanc } from './banc';
+import { type Correspondant, quand } from './correspondant';
+import { Ecoute, pisteRecue } from './media';
+import type { ServeurSip } from './serveurSip';
 import { lignesJournal, TelephoneSousTest } from './telephone';
 
 let serveur: ServeurSip;
@@ -10,16 +11,11 @@ let bruno: Correspondant;
 let t: TelephoneSousTest;
 
 beforeAll(async () => {
-  serveur = await ServeurSip.demarrer();
-  bruno = await Correspondant.inscrire(serveur, '202', 'Bruno Durand');
-  await serveur.ajouterPoste('201', 'mdp-201');
+  ({ serveur, bruno } = await monterBanc());
 });
 
 afterAll(async () => {
-  bruno?.arreter();
-  t?.arreter();
-  fermerMicros();
-  await serveur?.fermer();
+  await demonterBanc({ serveur, bruno }, t);
 });
 
 test('a wake-up push rings at once, registers, joins the INVITE to the call shown, answered and ended', async () => {
