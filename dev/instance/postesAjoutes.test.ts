@@ -3,8 +3,7 @@
 import type { PostesSip } from './postesAjoutes';
 import { demarrerInstance } from './serveur';
 
-const porteeGlobale = globalThis as { originalFetch?: typeof fetch; originalfetch?: typeof fetch };
-const fetchReel: typeof fetch = porteeGlobale.originalFetch ?? porteeGlobale.originalfetch ?? fetch;
+const fetchReel: typeof fetch = (globalThis as { fetchDeNode?: typeof fetch }).fetchDeNode ?? fetch;
 
 type Demarree = Awaited<ReturnType<typeof demarrerInstance>>;
 

@@ -4,8 +4,7 @@ import { demarrerInstance } from './serveur';
 
 // The test runtime swaps the global fetch for a stand-in of the native one and keeps Node's own
 // under this name; the instance is driven over real HTTP, so the client gets Node's.
-const porteeGlobale = globalThis as { originalFetch?: typeof fetch; originalfetch?: typeof fetch };
-const fetchReel: typeof fetch = porteeGlobale.originalFetch ?? porteeGlobale.originalfetch ?? fetch;
+const fetchReel: typeof fetch = (globalThis as { fetchDeNode?: typeof fetch }).fetchDeNode ?? fetch;
 const transport: TransportHttp = (adresse, requete) => fetchReel(adresse, requete);
 
 const ORG = 'atelier-demo';

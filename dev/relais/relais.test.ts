@@ -15,8 +15,7 @@ import { lireDemande } from './relais';
 jest.setTimeout(30000);
 
 // The test runtime swaps the global fetch for a stand-in; the instance is reached over real HTTP.
-const porteeGlobale = globalThis as { originalFetch?: typeof fetch; originalfetch?: typeof fetch };
-const fetchReel: typeof fetch = porteeGlobale.originalFetch ?? porteeGlobale.originalfetch ?? fetch;
+const fetchReel: typeof fetch = (globalThis as { fetchDeNode?: typeof fetch }).fetchDeNode ?? fetch;
 
 const SEULE_BOUCLE = Object.keys(networkInterfaces()).every((nom) => nom === 'lo');
 const testMedia = SEULE_BOUCLE ? test : test.skip;

@@ -15,8 +15,7 @@ const DUREE_CONVERSATION_MS = 300;
 
 jest.setTimeout(90000);
 
-const porteeGlobale = globalThis as { originalFetch?: typeof fetch; originalfetch?: typeof fetch };
-const fetchReel: typeof fetch = porteeGlobale.originalFetch ?? porteeGlobale.originalfetch ?? fetch;
+const fetchReel: typeof fetch = (globalThis as { fetchDeNode?: typeof fetch }).fetchDeNode ?? fetch;
 
 type Systeme = Awaited<ReturnType<typeof demarrerTout>>;
 type PosteCree = { numero: string; mot_de_passe: string; jeton_appareil: string; domaine: string; websocket: string };

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { type ComponentRef, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -32,7 +32,7 @@ export function Configurer({ activer, saisir, camera }: ProprietesConfigurer) {
   const [code, setCode] = useState('');
   // Set in the same event as the attempt, so a second touch before the redraw finds it on.
   const garde = useRef(false);
-  const champCode = useRef<TextInput>(null);
+  const champCode = useRef<ComponentRef<typeof TextInput>>(null);
 
   useEffect(() => {
     let actif = true;

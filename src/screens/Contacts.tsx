@@ -225,13 +225,13 @@ export function Contacts(p: ProprietesContacts) {
           )
         }
         ListEmptyComponent={
-          p.chargement ? null : (
+          p.chargement ? undefined : (
             <View style={styles.vide}>
               <Text style={styles.discret}>{t(recherche.trim() !== '' ? 'contacts-aucun' : 'contacts-vide')}</Text>
             </View>
           )
         }
-        ListFooterComponent={carnet}
+        ListFooterComponent={carnet ?? undefined}
       />
       {options ? (
         <Dialogue

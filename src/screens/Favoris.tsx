@@ -72,7 +72,7 @@ export function Favoris({ liste, favoris, chargement, erreur, pays, onRafraichir
           );
         }}
         ListEmptyComponent={
-          chargement ? null : (
+          chargement ? undefined : (
             <View style={styles.vide}>
               <Text style={[styles.discret, local.centre]}>{t('favoris-vide')}</Text>
             </View>

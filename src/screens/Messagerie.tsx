@@ -171,7 +171,7 @@ export function Messagerie({
           />
         )}
         ListEmptyComponent={
-          chargement ? null : (
+          chargement ? undefined : (
             <View style={styles.vide}>
               <Text style={styles.discret}>{t('messagerie-vide')}</Text>
             </View>

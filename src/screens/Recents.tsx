@@ -210,7 +210,7 @@ export function Recents({
           )
         }
         ListEmptyComponent={
-          chargement ? null : (
+          chargement ? undefined : (
             <View style={styles.vide}>
               <Text style={styles.discret}>{t(vide)}</Text>
             </View>
