@@ -40,3 +40,6 @@ export function verifierBibliotheques(modules: string): {
   methodes: number;
   fautes: FauteBibliotheque[];
 };
+/** Parameter and return classes the check accepts, by the name a Java source writes. */
+export const PARAMETRES_JAVA: Set<string>;
+export const RETOURS_JAVA: Set<string>;

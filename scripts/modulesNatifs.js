@@ -349,4 +349,6 @@ function verifierBibliotheques(modules) {
   return { bibliotheques, avecModules, methodes, fautes };
 }
 
-module.exports = { sansCommentaires, lireModules, verifierSource, verifierBibliotheques, bibliothequesAndroid };
+module.exports = {
+  sansCommentaires, lireModules, verifierSource, verifierBibliotheques, bibliothequesAndroid, PARAMETRES_JAVA, RETOURS_JAVA,
+};
