@@ -1,6 +1,7 @@
 import { IntegrationTelephone } from '../device/integration';
 import { Reglages } from '../storage/reglages';
 import { FauxAppelEntrant } from '../../test/fakes/appelEntrant';
+import { FauxEcranAppel } from '../../test/fakes/ecranAppel';
 import { FauxAppelsTelephone } from '../../test/fakes/appelsTelephone';
 import { FauxAutorisations } from '../../test/fakes/autorisations';
 import { CONFIGURATION, nouveauControleur, sessionSip, vider } from '../../test/fakes/controleur';
@@ -389,6 +390,7 @@ describe('the end of a call on the phone call screen', () => {
       autorisations: new FauxAutorisations(),
       reglages: new Reglages(new FauxMagasinSecurise()),
       appelEntrant,
+      ecran: new FauxEcranAppel(),
       journal: m.journal,
       texte: (cle) => cle,
     });

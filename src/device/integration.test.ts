@@ -3,6 +3,7 @@ import { Reglages } from '../storage/reglages';
 import { FauxAppelEntrant } from '../../test/fakes/appelEntrant';
 import { FauxAppelsTelephone } from '../../test/fakes/appelsTelephone';
 import { FauxAutorisations } from '../../test/fakes/autorisations';
+import { FauxEcranAppel } from '../../test/fakes/ecranAppel';
 import { FauxJournal } from '../../test/fakes/journal';
 import { FauxMagasinSecurise } from '../../test/fakes/magasinSecurise';
 import { type CleTexteIntegration, etatIntegration, IntegrationTelephone } from './integration';
@@ -32,15 +33,17 @@ function monter(options: { stocke?: string; desinscription?: boolean; niveau?: n
   const autorisations = new FauxAutorisations(options.niveau ?? 34);
   const appelEntrant = new FauxAppelEntrant();
   const journal = new FauxJournal();
+  const ecran = new FauxEcranAppel();
   const integration = new IntegrationTelephone({
     pont,
     autorisations,
     reglages: new Reglages(magasin),
     appelEntrant,
+    ecran,
     journal,
     texte: (cle) => TEXTES[cle],
   });
-  return { integration, magasin, pont, autorisations, appelEntrant, journal };
+  return { integration, magasin, pont, autorisations, appelEntrant, journal, ecran };
 }
 
 function gestionnaires() {
@@ -52,6 +55,7 @@ function gestionnaires() {
     attente: (uuid, actif) => recus.push(['attente', uuid, actif]),
     dtmf: (uuid, tonalites) => recus.push(['dtmf', uuid, tonalites]),
     sortant: (uuid, numero) => recus.push(['sortant', uuid, numero]),
+    hautParleur: (uuid, actif) => recus.push(['hautParleur', uuid, actif]),
   };
   return { g, recus };
 }
