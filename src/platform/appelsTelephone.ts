@@ -208,10 +208,7 @@ export function creerAppelsTelephone(dep: DependancesPont): AppelsTelephone {
   // Calls reported as incoming and not yet connected: the phone answers them before they go active.
   const entrants = new Set<string>();
   // The bridge that keeps several accounts is the one that can remove one.
-  const desinscrire = (): ((compte: string) => void) | null => {
-    const m = moduleNatif();
-    return typeof m?.unregisterPhoneAccount === 'function' ? m.unregisterPhoneAccount.bind(m) : null;
-  };
+  const peutDesinscrire = (): boolean => typeof moduleNatif()?.unregisterPhoneAccount === 'function';
 
   return {
     // Not `setup`: for a managed account it requests permissions and may show a dialog of its own.
@@ -225,14 +222,11 @@ export function creerAppelsTelephone(dep: DependancesPont): AppelsTelephone {
     // Without unregistering, the bridge is the library's own: one account, named after the app,
     // replaced at each registration.
     get comptesMultiples() {
-      return desinscrire() !== null;
+      return peutDesinscrire();
     },
     get desinscrireCompte() {
-      if (!desinscrire()) return undefined;
-      return (compte: string) =>
-        avec(() => {
-          desinscrire()?.(compte);
-        });
+      if (!peutDesinscrire()) return undefined;
+      return (compte: string) => avec(() => moduleNatif()?.unregisterPhoneAccount?.(compte));
     },
     declarerDisponible: () => avec((rn) => rn.setAvailable(true)),
     signalerEntrant: (uuid, numero, nomAffiche) =>
