@@ -661,7 +661,7 @@ describe('the screen during a call', () => {
     ['a Bluetooth headset', 'BLUETOOTH', false, false],
     ['a wired headset', 'WIRED_HEADSET', false, false],
     ['earpiece or wired headset, undecided', 'EARPIECE, WIRED_HEADSET', false, false],
-  ])('sound to %s: proximity lock %s, the speaker button follows', async (_route, sortie, tenue, hautParleur) => {
+  ])('sound to %s (%s): proximity lock held %s, loudspeaker %s', async (_route, sortie, tenue, hautParleur) => {
     const { pont, ecran, recus } = await enCours();
     expect(ecran.proximiteTenue).toBe(true);
     pont.pousser('route', { callUUID: 'u1', output: sortie });

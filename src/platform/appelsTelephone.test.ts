@@ -155,7 +155,7 @@ describe('a call on the phone', () => {
     ['a wired headset', [{ type: 'Phone' }, { type: 'Headset' }, { type: 'Speaker', selected: true }], 'Headset'],
     ['no headset', [{ type: 'Phone' }, { type: 'Speaker', selected: true }], 'Phone'],
     ['an unreadable list', 'Bluetooth', 'Phone'],
-  ])('loudspeaker off with %s goes to %s', async (_cas, routes, attendue) => {
+  ])('loudspeaker off with %s (%j) goes to %s', async (_cas, routes, attendue) => {
     const { pont, appels } = monter(routes);
     await pont.hautParleur('u1', false);
     expect(appels.filter(([nom]) => nom === 'setAudioRoute')).toEqual([['setAudioRoute', ['u1', attendue]]]);
