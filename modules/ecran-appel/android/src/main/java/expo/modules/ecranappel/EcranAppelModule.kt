@@ -17,6 +17,11 @@ class EcranAppelModule : Module() {
 
     OnActivityEntersForeground {
       appContext.currentActivity?.let { EtatEcranAppel.appliquer(it) }
+      EtatEcranAppel.premierPlan(appContext.reactContext?.applicationContext, true)
+    }
+
+    OnActivityEntersBackground {
+      EtatEcranAppel.premierPlan(null, false)
     }
 
     // A wake lock outlives nothing of the app's: it goes with the module.

@@ -36,9 +36,24 @@ object EtatEcranAppel {
     }
   }
 
+  /** Whether the call wants the proximity lock; held only while the app is also in front. */
+  @Volatile
+  private var proximiteVoulue = false
+
   /** Holds or lets go the proximity wake lock that turns the screen off at the ear; true when held. */
   @Synchronized
   fun proximite(contexte: Context?, actif: Boolean): Boolean {
+    proximiteVoulue = actif
+    return tenir(contexte, actif)
+  }
+
+  /** The app went behind (the lock goes, another app must not go dark) or came back (it returns). */
+  @Synchronized
+  fun premierPlan(contexte: Context?, devant: Boolean) {
+    tenir(contexte, devant && proximiteVoulue)
+  }
+
+  private fun tenir(contexte: Context?, actif: Boolean): Boolean {
     if (!actif) {
       verrou?.let { if (it.isHeld) it.release() }
       verrou = null
