@@ -4,9 +4,13 @@
 // - the telecom connection service carries the app's name;
 // - components of libraries that nothing outside the app needs to reach are not exported, and a
 //   screen-sharing service that the app never uses is removed;
-// - the phone-state permission is asked only where it is needed (Android 10 and older), and the
-//   microphone service type only when a service declares it;
-// - the white notification icon is copied where both notification libraries look it up.
+// - the phone-state permission is asked only where it is needed (Android 10 and older);
+// - the connection service may hold the microphone with the screen off (the phoneCall and
+//   microphone service types, with their permissions);
+// - the main activity lives through the configuration changes a user makes during a call (font
+//   and display size, language), so that no re-creation touches the call;
+// - the white notification icon is copied where both notification libraries look it up, and the
+//   app's own ringtone into the raw resources.
 // It creates the entries it hardens when they are not there yet, so the outcome does not depend on
 // the order in which the plugins' changes run.
 const fs = require('node:fs');
@@ -33,6 +37,16 @@ const NON_EXPORTES = [
 const ETAT_TELEPHONE = 'android.permission.READ_PHONE_STATE';
 const ETAT_TELEPHONE_JUSQUA = '29';
 const SERVICE_MICRO = 'android.permission.FOREGROUND_SERVICE_MICROPHONE';
+const SERVICE_APPEL = 'android.permission.FOREGROUND_SERVICE_PHONE_CALL';
+const TYPES_CONNEXION = ['phoneCall', 'microphone'];
+const ACTIVITE_PRINCIPALE = '.MainActivity';
+/** Changes the main activity handles itself instead of being re-created. */
+const CHANGEMENTS_GARDES = [
+  'keyboard', 'keyboardHidden', 'orientation', 'screenSize', 'smallestScreenSize', 'screenLayout',
+  'uiMode', 'fontScale', 'density', 'locale', 'layoutDirection', 'navigation', 'fontWeightAdjustment',
+];
+/** The ringtone of incoming calls, made by scripts/sonnerie.js, as a raw resource of that name. */
+const SONNERIE = 'sonnerie';
 
 /** The name of the drawable that the notifications and the ongoing-call service show. */
 const ICONE_NOTIFICATION = 'ic_notification';
@@ -69,8 +83,13 @@ function durcirManifeste(manifeste) {
     'android:exported': 'true',
     'android:label': '@string/app_name',
     'android:permission': PERMISSION_TELECOM,
-    'android:foregroundServiceType': connexion.$['android:foregroundServiceType'] ?? 'phoneCall',
   });
+  const types = (connexion.$['android:foregroundServiceType'] ?? '').split('|').filter((t) => t !== '');
+  connexion.$['android:foregroundServiceType'] = [...new Set([...types, ...TYPES_CONNEXION])].join('|');
+
+  const principale = entree(application, 'activity', ACTIVITE_PRINCIPALE);
+  const changements = (principale.$['android:configChanges'] ?? '').split('|').filter((t) => t !== '');
+  principale.$['android:configChanges'] = [...new Set([...changements, ...CHANGEMENTS_GARDES])].join('|');
   connexion['intent-filter'] ??= [{ action: [{ $: { 'android:name': 'android.telecom.ConnectionService' } }] }];
 
   for (const [genre, noms] of RETIRES) {
@@ -86,12 +105,12 @@ function durcirManifeste(manifeste) {
       remplacer(p, { 'android:maxSdkVersion': ETAT_TELEPHONE_JUSQUA });
     }
   }
-  const microUtilise = (application.service ?? []).some((s) =>
-    (s.$['android:foregroundServiceType'] ?? '').split('|').includes('microphone'),
-  );
-  if (!microUtilise) {
-    manifeste.manifest['uses-permission'] = permissions.filter((p) => p.$['android:name'] !== SERVICE_MICRO);
+  for (const nom of [SERVICE_APPEL, SERVICE_MICRO]) {
+    const p = permissions.find((x) => x.$['android:name'] === nom);
+    if (!p) permissions.push({ $: { 'android:name': nom } });
+    else if (p.$['tools:node'] === 'remove') delete p.$['tools:node'];
   }
+  manifeste.manifest['uses-permission'] = permissions;
   return manifeste;
 }
 
@@ -105,6 +124,13 @@ function copierIcones(racineProjet, racineAndroid) {
   }
 }
 
+/** @param {string} racineProjet @param {string} racineAndroid */
+function copierSonnerie(racineProjet, racineAndroid) {
+  const dossier = path.join(racineAndroid, 'app', 'src', 'main', 'res', 'raw');
+  fs.mkdirSync(dossier, { recursive: true });
+  fs.copyFileSync(path.join(racineProjet, 'assets', `${SONNERIE}.wav`), path.join(dossier, `${SONNERIE}.wav`));
+}
+
 /** @param {import('expo/config').ExpoConfig} config */
 function durcirAndroid(config) {
   config = withAndroidManifest(config, (c) => {
@@ -115,6 +141,7 @@ function durcirAndroid(config) {
     'android',
     async (c) => {
       copierIcones(c.modRequest.projectRoot, c.modRequest.platformProjectRoot);
+      copierSonnerie(c.modRequest.projectRoot, c.modRequest.platformProjectRoot);
       return c;
     },
   ]);
@@ -123,3 +150,5 @@ function durcirAndroid(config) {
 module.exports = durcirAndroid;
 module.exports.durcirManifeste = durcirManifeste;
 module.exports.ICONE_NOTIFICATION = ICONE_NOTIFICATION;
+module.exports.SONNERIE = SONNERIE;
+module.exports.CHANGEMENTS_GARDES = CHANGEMENTS_GARDES;

@@ -92,6 +92,11 @@ const exporte = (c) => c.attributs['android:exported'] === 'true' || (c.attribut
 
 const connexionTelecom = (c) => c.genre === 'service' && c.filtres.some((f) => f.actions.includes('android.telecom.ConnectionService'));
 
+/** Changes that would re-create the main activity in the middle of a call unless it handles them. */
+const CHANGEMENTS_D_APPEL = ['orientation', 'screenSize', 'smallestScreenSize', 'screenLayout', 'uiMode', 'fontScale', 'density', 'locale', 'layoutDirection'];
+const SERVICE_MICRO = 'android.permission.FOREGROUND_SERVICE_MICROPHONE';
+const SERVICE_APPEL = 'android.permission.FOREGROUND_SERVICE_PHONE_CALL';
+
 /** Every fault of the merged manifest, as one sentence each. */
 function fautesManifeste(fusion) {
   const fautes = [];
@@ -105,6 +110,22 @@ function fautesManifeste(fusion) {
       }
       if (c.attributs['android:label'] !== '@string/app_name') {
         fautes.push(`the connection service ${c.nom} is labelled ${JSON.stringify(c.attributs['android:label'] ?? '')}, not with the app's name`);
+      }
+      const typesConnexion = (c.attributs['android:foregroundServiceType'] ?? '').split('|');
+      for (const type of ['phoneCall', 'microphone']) {
+        if (!typesConnexion.includes(type)) {
+          fautes.push(`the connection service ${c.nom} lacks the ${type} service type: ${type === 'microphone' ? 'with the screen off the caller would hear silence' : 'Android stops it during a call'}`);
+        }
+      }
+      for (const permission of [SERVICE_APPEL, SERVICE_MICRO]) {
+        if (!fusion.permissions.has(permission)) fautes.push(`${permission} is not declared, though the connection service runs with that type`);
+      }
+    }
+    if (lanceur(c)) {
+      const gerees = (c.attributs['android:configChanges'] ?? '').split('|');
+      const manquantes = CHANGEMENTS_D_APPEL.filter((x) => !gerees.includes(x));
+      if (manquantes.length > 0) {
+        fautes.push(`the main activity ${c.nom} would be re-created during a call on a change of ${manquantes.join(', ')} (android:configChanges)`);
       }
     }
     const types = (c.attributs['android:foregroundServiceType'] ?? '').split('|');
@@ -125,7 +146,7 @@ function fautesManifeste(fusion) {
   const micro = fusion.composants.some(
     (c) => c.genre === 'service' && (c.attributs['android:foregroundServiceType'] ?? '').split('|').includes('microphone'),
   );
-  if (fusion.permissions.has('android.permission.FOREGROUND_SERVICE_MICROPHONE') && !micro) {
+  if (fusion.permissions.has(SERVICE_MICRO) && !micro) {
     fautes.push('android.permission.FOREGROUND_SERVICE_MICROPHONE is declared, but no service has the microphone type');
   }
   return fautes;
@@ -184,4 +205,4 @@ async function manifestesBibliotheques(modules, bibliotheques) {
   return lus;
 }
 
-module.exports = { PERMISSIONS_BLOQUEES, lireManifeste, fusionner, fautesManifeste, lireDansZip, manifestesBibliotheques };
+module.exports = { PERMISSIONS_BLOQUEES, CHANGEMENTS_D_APPEL, lireManifeste, fusionner, fautesManifeste, lireDansZip, manifestesBibliotheques };

@@ -13,13 +13,16 @@ function appXml(ajout = '', application = 'android:allowBackup="false"', permiss
   <uses-permission android:name="android.permission.RECORD_AUDIO"/>
   <uses-permission android:name="android.permission.READ_PHONE_STATE" android:maxSdkVersion="29"/>
   <uses-permission android:name="android.permission.SYSTEM_ALERT_WINDOW" tools:node="remove"/>
+  <uses-permission android:name="android.permission.FOREGROUND_SERVICE_PHONE_CALL"/>
+  <uses-permission android:name="android.permission.FOREGROUND_SERVICE_MICROPHONE"/>
   ${permissions}
   <application ${application}>
-    <activity android:name=".MainActivity" android:exported="true">
+    <activity android:name=".MainActivity" android:exported="true"
+      android:configChanges="keyboard|orientation|screenSize|smallestScreenSize|screenLayout|uiMode|fontScale|density|locale|layoutDirection">
       <intent-filter><action android:name="android.intent.action.MAIN"/><category android:name="android.intent.category.LAUNCHER"/></intent-filter>
     </activity>
     <service android:name="io.wazo.callkeep.VoiceConnectionService" android:exported="true" android:label="@string/app_name"
-      android:permission="android.permission.BIND_TELECOM_CONNECTION_SERVICE" android:foregroundServiceType="phoneCall">
+      android:permission="android.permission.BIND_TELECOM_CONNECTION_SERVICE" android:foregroundServiceType="phoneCall|microphone">
       <intent-filter><action android:name="android.telecom.ConnectionService"/></intent-filter>
     </service>
     ${ajout}
@@ -82,12 +85,25 @@ describe('the merged manifest', () => {
       'the permission android.permission.WRITE_CONTACTS is declared, though nothing uses it',
     ],
     [
-      'the microphone service type without a service of that type',
-      appXml(CORRECTIONS, 'android:allowBackup="false"', '<uses-permission android:name="android.permission.FOREGROUND_SERVICE_MICROPHONE"/>'),
-      'android.permission.FOREGROUND_SERVICE_MICROPHONE is declared, but no service has the microphone type',
+      'a connection service without the microphone type',
+      appXml(CORRECTIONS).replace('phoneCall|microphone', 'phoneCall'),
+      [
+        'the connection service io.wazo.callkeep.VoiceConnectionService lacks the microphone service type: with the screen off the caller would hear silence',
+        'android.permission.FOREGROUND_SERVICE_MICROPHONE is declared, but no service has the microphone type',
+      ],
+    ],
+    [
+      'a connection service without the microphone permission',
+      appXml(CORRECTIONS).replace('<uses-permission android:name="android.permission.FOREGROUND_SERVICE_MICROPHONE"/>', ''),
+      'android.permission.FOREGROUND_SERVICE_MICROPHONE is not declared, though the connection service runs with that type',
+    ],
+    [
+      'a main activity re-created when the font size or the language changes',
+      appXml(CORRECTIONS).replace('|fontScale|density|locale|layoutDirection', ''),
+      'the main activity com.tovrel.telephone.MainActivity would be re-created during a call on a change of fontScale, density, locale, layoutDirection (android:configChanges)',
     ],
   ])('%s is a fault', async (_cas, app, faute) => {
-    expect(await fautes(app)).toEqual([faute]);
+    expect(await fautes(app)).toEqual(Array.isArray(faute) ? faute : [faute]);
   });
 
   test("the connection service must carry the app's name and the telecom permission", async () => {

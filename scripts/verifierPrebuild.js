@@ -116,4 +116,20 @@ console.log(`prebuild: AndroidManifest.xml declares the ${voulues.length} permis
     }
   }
   console.log("prebuild: the notification library's repository and the notification icon are in the project");
+
+  // The ring of incoming calls: the app's own sound, where the notification channel names it.
+  const { SONNERIE } = require('../plugins/durcirAndroid');
+  if (!fs.existsSync(path.join(android, `app/src/main/res/raw/${SONNERIE}.wav`))) echec(`the ringtone res/raw/${SONNERIE}.wav is missing`);
+
+  // The app's call-screen module (lock screen, proximity) is linked into the build, with the
+  // package that applies its state as the activity is created.
+  const liens = spawnSync('npx', ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'], { cwd: racine, encoding: 'utf8' });
+  if (liens.status !== 0) echec(`the native modules of the build cannot be listed:\n${liens.stderr}`);
+  /** @type {{ modules: { projects: { modules: { classifier: string }[], packages: string[] }[] }[] }} */
+  const resolus = JSON.parse(liens.stdout);
+  const projets = resolus.modules.flatMap((m) => m.projects);
+  const lie = projets.some((p) => p.modules.some((m) => m.classifier === 'expo.modules.ecranappel.EcranAppelModule'));
+  const paquet = projets.some((p) => p.packages.includes('expo.modules.ecranappel.EcranAppelPackage'));
+  if (!lie || !paquet) echec("the build does not link the app's call-screen module (modules/ecran-appel) and its activity package");
+  console.log("prebuild: the ringtone and the app's call-screen module are in the build");
 })().catch((erreur) => echec(String(erreur?.stack ?? erreur)));

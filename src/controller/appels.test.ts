@@ -1,6 +1,7 @@
 import { IntegrationTelephone } from '../device/integration';
 import { Reglages } from '../storage/reglages';
 import { FauxAppelEntrant } from '../../test/fakes/appelEntrant';
+import { FauxEcranAppel } from '../../test/fakes/ecranAppel';
 import { FauxAppelsTelephone } from '../../test/fakes/appelsTelephone';
 import { FauxAutorisations } from '../../test/fakes/autorisations';
 import { CONFIGURATION, nouveauControleur, sessionSip, vider } from '../../test/fakes/controleur';
@@ -348,6 +349,17 @@ describe('in-call controls', () => {
     expect(m.c.instantane().appel).toMatchObject({ hautParleur: true });
   });
 
+  test('the speaker button follows the route the phone reports, without telling the phone back', async () => {
+    const m = await enCours();
+    m.integration.gestionnaires[0].hautParleur?.(m.uuid, true);
+    expect(m.c.instantane().appel).toMatchObject({ hautParleur: true });
+    m.integration.gestionnaires[0].hautParleur?.('autre-appel', false);
+    expect(m.c.instantane().appel).toMatchObject({ hautParleur: true });
+    m.integration.gestionnaires[0].hautParleur?.(m.uuid, false);
+    expect(m.c.instantane().appel).toMatchObject({ hautParleur: false });
+    expect(m.integration.appels).toEqual([]);
+  });
+
   test('tones, speaker and reports do nothing while ringing', async () => {
     const m = await pret();
     m.pile.rappels.entrant(sessionSip('201', 'Alice'));
@@ -389,6 +401,7 @@ describe('the end of a call on the phone call screen', () => {
       autorisations: new FauxAutorisations(),
       reglages: new Reglages(new FauxMagasinSecurise()),
       appelEntrant,
+      ecran: new FauxEcranAppel(),
       journal: m.journal,
       texte: (cle) => cle,
     });

@@ -45,6 +45,10 @@ export function brancher(c: Controleur): void {
     attente: (_uuid, actif) => c.attente(actif, false),
     dtmf: (_uuid, tonalites) => c.dtmf(tonalites),
     sortant: (uuid, numero) => void c.appelNatif(uuid, numero).catch(echec('appel demandé')),
+    // The phone's route, not the last button press, says where the sound goes.
+    hautParleur: (uuid, actif) => {
+      if (c.appel.phase === 'en_cours' && (uuid === '' || uuid === c.appel.uuid)) c.hautParleur(actif, false);
+    },
   });
 }
 
@@ -237,9 +241,11 @@ export function attente(c: Controleur, actif: boolean, signaler = true): void {
   evenement(c, { type: 'attente', actif });
 }
 
-export function hautParleur(c: Controleur, actif: boolean): void {
+/** `signaler` false: the phone itself moved the sound, and the button only follows it. */
+export function hautParleur(c: Controleur, actif: boolean, signaler = true): void {
   if (c.appel.phase !== 'en_cours') return;
-  c.dep.integration.hautParleur(c.appel.uuid, actif);
+  if (!signaler && c.appel.hautParleur === actif) return;
+  if (signaler) c.dep.integration.hautParleur(c.appel.uuid, actif);
   evenement(c, { type: 'haut_parleur', actif });
 }
 

@@ -331,8 +331,8 @@ export class Controleur {
   attente(actif: boolean, signaler = true): void {
     appels.attente(this, actif, signaler);
   }
-  hautParleur(actif: boolean): void {
-    appels.hautParleur(this, actif);
+  hautParleur(actif: boolean, signaler = true): void {
+    appels.hautParleur(this, actif, signaler);
   }
   dtmf(tonalites: string): void {
     appels.dtmf(this, tonalites);

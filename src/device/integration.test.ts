@@ -3,6 +3,7 @@ import { Reglages } from '../storage/reglages';
 import { FauxAppelEntrant } from '../../test/fakes/appelEntrant';
 import { FauxAppelsTelephone } from '../../test/fakes/appelsTelephone';
 import { FauxAutorisations } from '../../test/fakes/autorisations';
+import { FauxEcranAppel } from '../../test/fakes/ecranAppel';
 import { FauxJournal } from '../../test/fakes/journal';
 import { FauxMagasinSecurise } from '../../test/fakes/magasinSecurise';
 import { type CleTexteIntegration, etatIntegration, IntegrationTelephone } from './integration';
@@ -32,15 +33,17 @@ function monter(options: { stocke?: string; desinscription?: boolean; niveau?: n
   const autorisations = new FauxAutorisations(options.niveau ?? 34);
   const appelEntrant = new FauxAppelEntrant();
   const journal = new FauxJournal();
+  const ecran = new FauxEcranAppel();
   const integration = new IntegrationTelephone({
     pont,
     autorisations,
     reglages: new Reglages(magasin),
     appelEntrant,
+    ecran,
     journal,
     texte: (cle) => TEXTES[cle],
   });
-  return { integration, magasin, pont, autorisations, appelEntrant, journal };
+  return { integration, magasin, pont, autorisations, appelEntrant, journal, ecran };
 }
 
 function gestionnaires() {
@@ -52,6 +55,7 @@ function gestionnaires() {
     attente: (uuid, actif) => recus.push(['attente', uuid, actif]),
     dtmf: (uuid, tonalites) => recus.push(['dtmf', uuid, tonalites]),
     sortant: (uuid, numero) => recus.push(['sortant', uuid, numero]),
+    hautParleur: (uuid, actif) => recus.push(['hautParleur', uuid, actif]),
   };
   return { g, recus };
 }
@@ -623,4 +627,99 @@ describe('ecouter', () => {
 
 test('the process-wide integration starts in the "autonome" mode under the neutral label', () => {
   expect(etatIntegration()).toEqual({ disponible: true, voulue: false, mode: 'autonome', libelle: 'Softphone' });
+});
+
+describe('the screen during a call', () => {
+  async function enCours(stocke?: string) {
+    const m = monter(stocke === undefined ? {} : { stocke });
+    m.pont.compteAllume = true;
+    await m.integration.preparer();
+    const { g, recus } = gestionnaires();
+    m.integration.ecouter(g);
+    m.integration.afficherEntrant('u1', '+33612345678', 'Alice', 'FR');
+    m.integration.signalerEnCours('u1');
+    await vider();
+    return { ...m, recus };
+  }
+
+  test('the app shows over the lock screen from the ring to the end of its last call', async () => {
+    const { integration, ecran } = monter();
+    await integration.preparer();
+    integration.afficherEntrant('u1', '+33612345678', 'Alice', 'FR');
+    expect(ecran.verrouillage).toBe(true);
+    integration.signalerSortant('u2', '+33698765432', 'FR');
+    integration.echec('u2');
+    expect(ecran.verrouillage).toBe(true);
+    integration.terminer('u1');
+    expect(ecran.verrouillage).toBe(false);
+    expect(ecran.changements.filter((c) => c.startsWith('verrouillage'))).toEqual(['verrouillage true', 'verrouillage false']);
+  });
+
+  test.each([
+    ['the earpiece', 'EARPIECE', true, false],
+    ['the loudspeaker', 'SPEAKER', false, true],
+    ['a Bluetooth headset', 'BLUETOOTH', false, false],
+    ['a wired headset', 'WIRED_HEADSET', false, false],
+    ['earpiece or wired headset, undecided', 'EARPIECE, WIRED_HEADSET', false, false],
+  ])('sound to %s (%s): proximity lock held %s, loudspeaker %s', async (_route, sortie, tenue, hautParleur) => {
+    const { pont, ecran, recus } = await enCours();
+    expect(ecran.proximiteTenue).toBe(true);
+    pont.pousser('route', { callUUID: 'u1', output: sortie });
+    expect(ecran.proximiteTenue).toBe(tenue);
+    expect(recus).toEqual([['hautParleur', 'u1', hautParleur]]);
+  });
+
+  test('turning the loudspeaker on lets the screen back at once; the end of the call lets everything go', async () => {
+    const { integration, ecran } = await enCours();
+    integration.hautParleur('u1', true);
+    expect(ecran.proximiteTenue).toBe(false);
+    integration.hautParleur('u1', false);
+    expect(ecran.proximiteTenue).toBe(false);
+    integration.terminer('u1');
+    expect([ecran.proximiteTenue, ecran.verrouillage]).toEqual([false, false]);
+  });
+
+  test('on the phone’s own call screen the phone handles the ear: no proximity lock', async () => {
+    const { ecran } = await enCours('{"integre":true,"libelle":""}');
+    expect(ecran.changements).not.toContain('proximite true');
+  });
+
+  test('an unreadable route changes nothing', async () => {
+    const { pont, ecran, recus } = await enCours();
+    pont.pousser('route', { callUUID: 'u1', output: 3 });
+    expect(ecran.proximiteTenue).toBe(true);
+    expect(recus).toEqual([]);
+  });
+});
+
+describe('what the notification and the phone may do to a ringing call', () => {
+  test('a call the phone could not create rings through the app’s own notification, even in the "integre" mode', async () => {
+    const { integration, pont, appelEntrant, journal, ecran } = monter({ stocke: '{"integre":true,"libelle":""}' });
+    pont.compteAllume = true;
+    await integration.preparer();
+    integration.ecouter(gestionnaires().g);
+    integration.afficherEntrant('u1', '+33612345678', 'Alice', 'FR');
+    pont.pousser('echecEntrant', { callUUID: 'u1', handle: '+33612345678', name: 'Alice' });
+    await vider();
+    expect(appelEntrant.appelsDe('afficher')).toEqual([['u1', 'Alice', 'Appel entrant · 06 12 34 56 78', 'Décrocher', 'Refuser', 'Appels entrants']]);
+    expect(journal.lignes).toContain("écran d'appel : appel entrant refusé par le téléphone, notification de l’appli à la place");
+    // Carried by the app's own screen, the call gets the proximity lock too.
+    integration.signalerEnCours('u1');
+    expect(ecran.proximiteTenue).toBe(true);
+  });
+
+  test('a swiped-away call notification silences that call: journaled, neither answered nor declined, never shown again', async () => {
+    const { integration, appelEntrant, journal } = monter();
+    await integration.preparer();
+    const { g, recus } = gestionnaires();
+    integration.ecouter(g);
+    integration.afficherEntrant('u1', '+33612345678', 'Alice', 'FR');
+    await vider();
+    appelEntrant.pousserSilence('u1');
+    integration.presenterEntrant('u1', '+33612345678', 'Alice');
+    await vider();
+    expect(recus).toEqual([]);
+    expect(appelEntrant.appelsDe('afficher')).toHaveLength(1);
+    expect(journal.lignes).toContain("écran d'appel : sonnerie coupée par l’utilisateur");
+  });
 });

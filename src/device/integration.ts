@@ -8,6 +8,7 @@ import type { GestionnairesEcranAppel, ResultatActivation, EtatIntegration } fro
 import { numeroLisible } from '../numbers/planNumerotation';
 import { type AppelsTelephone, type EvenementPont, appelsTelephone, RAISON_DECROCHE_AILLEURS, RAISON_ECHEC } from '../platform/appelsTelephone';
 import { type Autorisation, type Autorisations, autorisations as autorisationsProcessus } from '../platform/autorisations';
+import { type EcranAppel, ecranAppel as ecranAppelProcessus } from '../platform/ecranAppel';
 import { t as traduire } from '../presentation/traductions';
 import { journal as journalProcessus } from '../storage/journal';
 import { type Reglages, reglages as reglagesProcessus } from '../storage/reglages';
@@ -31,6 +32,8 @@ export interface DependancesIntegration {
   autorisations: Autorisations;
   reglages: Pick<Reglages, 'lireReglageTelephone' | 'enregistrerReglageTelephone'>;
   appelEntrant: AppelEntrant;
+  /** The lock screen and the proximity sensor, for the app's own call screen. */
+  ecran: EcranAppel;
   journal: { noter(ligne: string): void };
   /** The text of a catalogue key in the active language. */
   texte: (cle: CleTexteIntegration) => string;
@@ -42,6 +45,10 @@ const NIVEAU_NUMEROS = 30;
 const NIVEAU_NOTIFICATIONS = 33;
 
 const REMARQUE_COMPTE_INACTIF = ' (compte d’appel pas encore activé dans Android)';
+
+/** The route the phone reports for the earpiece (its call-audio state names routes in capitals). */
+const ROUTE_ECOUTEUR = 'EARPIECE';
+const ROUTE_HAUT_PARLEUR = 'SPEAKER';
 
 function texteOuVide(valeur: unknown): string {
   return typeof valeur === 'string' ? valeur : '';
@@ -57,6 +64,13 @@ export class IntegrationTelephone {
   private preparation: Promise<boolean> | null = null;
   /** Calls whose own incoming-call notification is shown and not yet taken down. */
   private readonly presentes = new Set<string>();
+  /** Calls ringing or in progress: while there is one, the app shows over the lock screen. */
+  private readonly tenus = new Set<string>();
+  /** Calls the phone could not take, which the app's own screens carry whatever the mode. */
+  private readonly degrades = new Set<string>();
+  /** The call in progress, and whether its sound goes to the earpiece, the only route held at the ear. */
+  private enCours: string | null = null;
+  private aLOreille = true;
 
   constructor(private readonly dep: DependancesIntegration) {}
 
@@ -212,14 +226,16 @@ export class IntegrationTelephone {
   /** Reports an incoming call to the phone, then shows the app's own notification where that is the app's job. */
   afficherEntrant(uuid: string, numero: string, nom: string, pays: string | null = null): void {
     const nomAffiche = nom !== '' ? nom : numeroLisible(numero, pays);
+    this.tenir(uuid);
     this.signaler('appel entrant non signalé', () => this.dep.pont.signalerEntrant(uuid, numero, nomAffiche));
     this.presenterEntrant(uuid, numero, nom, pays);
   }
 
   /** Shows the app's own incoming-call notification, once per call and only in the "autonome" mode. */
   presenterEntrant(uuid: string, numero: string, nom: string, pays: string | null = null): void {
-    if (this.mode !== 'autonome' || uuid === '' || this.presentes.has(uuid)) return;
+    if ((this.mode !== 'autonome' && !this.degrades.has(uuid)) || uuid === '' || this.presentes.has(uuid)) return;
     this.presentes.add(uuid);
+    this.tenir(uuid);
     const { texte } = this.dep;
     const lisible = numeroLisible(numero, pays);
     const nomMontre = nom !== '' && nom !== numero && nom !== lisible ? nom : '';
@@ -237,16 +253,22 @@ export class IntegrationTelephone {
 
   signalerSortant(uuid: string, numero: string, pays: string | null = null): void {
     const lisible = numeroLisible(numero, pays);
+    this.tenir(uuid);
     this.signaler('appel sortant non signalé', () => this.dep.pont.signalerSortant(uuid, numero, lisible));
   }
 
   signalerEnCours(uuid: string): void {
     void this.retirer(uuid);
+    this.tenir(uuid);
+    this.enCours = uuid;
+    this.aLOreille = true;
+    this.ajusterProximite();
     this.signaler('appel en cours non signalé', () => this.dep.pont.marquerActif(uuid));
   }
 
   // The phone hears of the end only once nothing of the app's own ringing is left.
   terminer(uuid: string, ailleurs = false): void {
+    this.lacher(uuid);
     void this.retirer(uuid, true).then(() => {
       if (ailleurs) {
         this.signaler('fin d’appel non signalée', () => this.dep.pont.signalerFin(uuid, RAISON_DECROCHE_AILLEURS));
@@ -257,6 +279,7 @@ export class IntegrationTelephone {
   }
 
   echec(uuid: string): void {
+    this.lacher(uuid);
     void this.retirer(uuid, true).then(() =>
       this.signaler('échec d’appel non signalé', () => this.dep.pont.signalerFin(uuid, RAISON_ECHEC)),
     );
@@ -268,6 +291,11 @@ export class IntegrationTelephone {
   }
 
   hautParleur(uuid: string, actif: boolean): void {
+    // The screen comes back at once; the phone's report of the new route settles the rest.
+    if (actif && uuid === this.enCours) {
+      this.aLOreille = false;
+      this.ajusterProximite();
+    }
     this.signaler('haut-parleur non changé', () => this.dep.pont.hautParleur(uuid, actif));
   }
 
@@ -306,6 +334,12 @@ export class IntegrationTelephone {
       evenement: (nom, donnees) => {
         const d = champs(donnees);
         switch (nom) {
+          case 'route':
+            if (typeof d.output === 'string') this.routeChangee(texteOuVide(d.callUUID), d.output, gestionnaires);
+            break;
+          case 'echecEntrant':
+            this.entrantRefuse(texteOuVide(d.callUUID), texteOuVide(d.handle), texteOuVide(d.name));
+            break;
           // A change whose value cannot be read is not acted on: guessing could unmute a call.
           case 'secret':
             if (typeof d.muted === 'boolean') gestionnaires.secret(texteOuVide(d.callUUID), d.muted);
@@ -328,10 +362,54 @@ export class IntegrationTelephone {
       if (action === 'decrocher') gestionnaires.decrocher(uuid);
       else gestionnaires.raccrocher(uuid);
     });
+    const arreterSilences = this.dep.appelEntrant.ecouterSilence((uuid) => {
+      // Swiped away, the ring stops; the call still rings on and can be answered in the app.
+      if (this.presentes.has(uuid)) this.noter('écran d\'appel : sonnerie coupée par l’utilisateur');
+    });
     return () => {
       arreterPont();
       arreterActions();
+      arreterSilences();
     };
+  }
+
+  /** The phone could not create the incoming call: the app's own notification and screen carry it. */
+  private entrantRefuse(uuid: string, numero: string, nom: string): void {
+    if (uuid === '') return;
+    this.noter('écran d\'appel : appel entrant refusé par le téléphone, notification de l’appli à la place');
+    this.degrades.add(uuid);
+    this.presenterEntrant(uuid, numero, nom);
+  }
+
+  private routeChangee(uuid: string, sortie: string, gestionnaires: GestionnairesEcranAppel): void {
+    const routes = sortie.split(',').map((r) => r.trim());
+    const hautParleur = routes.includes(ROUTE_HAUT_PARLEUR);
+    if (uuid === this.enCours || uuid === '') {
+      this.aLOreille = routes.length === 1 && routes[0] === ROUTE_ECOUTEUR;
+      this.ajusterProximite();
+    }
+    gestionnaires.hautParleur?.(uuid, hautParleur);
+  }
+
+  private tenir(uuid: string): void {
+    if (uuid === '' || this.tenus.has(uuid)) return;
+    this.tenus.add(uuid);
+    if (this.tenus.size === 1) this.dep.ecran.surVerrouillage(true);
+  }
+
+  private lacher(uuid: string): void {
+    this.degrades.delete(uuid);
+    if (this.enCours === uuid) {
+      this.enCours = null;
+      this.ajusterProximite();
+    }
+    if (this.tenus.delete(uuid) && this.tenus.size === 0) this.dep.ecran.surVerrouillage(false);
+  }
+
+  /** At the ear, in the app's own call screen, the screen goes off so that a cheek presses nothing. */
+  private ajusterProximite(): void {
+    const appli = this.enCours !== null && (this.mode === 'autonome' || this.degrades.has(this.enCours));
+    this.dep.ecran.proximite(appli && this.aLOreille);
   }
 
   /** Takes the app's own notification down; at the end of a call, nothing of it remains. Never fails. */
@@ -375,6 +453,7 @@ export function cablageParDefaut(): DependancesIntegration {
     autorisations: autorisationsProcessus,
     reglages: reglagesProcessus,
     appelEntrant: appelEntrantProcessus,
+    ecran: ecranAppelProcessus,
     journal: journalProcessus,
     texte: (cle) => traduire(cle),
   };

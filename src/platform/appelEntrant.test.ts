@@ -4,7 +4,7 @@ import type { Event } from '@notifee/react-native';
 import { FauxMagasinSecurise } from '../../test/fakes/magasinSecurise';
 import type { ContenuNotification } from '../types/notifications';
 import type { DependancesAppelEntrant } from './appelEntrant';
-import { CANAL_SONNERIE, CANAUX, CLE_EFFACEMENTS, creerAppelEntrant, ICONE } from './appelEntrant';
+import { CANAL_SONNERIE, CANAL_SONNERIE_ANCIEN, CANAUX, CLE_EFFACEMENTS, creerAppelEntrant, ICONE, SONNERIE } from './appelEntrant';
 
 jest.mock('@notifee/react-native', () => jest.requireActual('@notifee/react-native/jest-mock'));
 
@@ -66,7 +66,7 @@ describe('the incoming-call notification', () => {
     const { module } = monter();
     await module.afficher('u1', 'Alice', 'Appel entrant · 06 39 98 12 34', 'Décrocher', 'Refuser', 'Appels entrants');
     expect(notifee.createChannel).toHaveBeenCalledWith(
-      expect.objectContaining({ id: CANAL_SONNERIE, name: 'Appels entrants', importance: AndroidImportance.HIGH }),
+      expect.objectContaining({ id: CANAL_SONNERIE, name: 'Appels entrants', importance: AndroidImportance.HIGH, sound: SONNERIE }),
     );
     const [notification] = jest.mocked(notifee.displayNotification).mock.calls[0];
     expect(notification).toMatchObject({
@@ -297,5 +297,30 @@ describe('without the library', () => {
     expect(notifee.displayNotification).not.toHaveBeenCalled();
     expect(notifee.onForegroundEvent).not.toHaveBeenCalled();
     expect(notifee.onBackgroundEvent).not.toHaveBeenCalled();
+  });
+});
+
+describe('the ring', () => {
+  test("rings with the app's own ringtone on a channel of its own; the channel of the short default sound goes, once", async () => {
+    const { module } = monter();
+    await module.afficher('u1', 'Alice', 'Appel entrant', 'Décrocher', 'Refuser', 'Appels entrants');
+    await module.afficher('u2', 'Bob', 'Appel entrant', 'Décrocher', 'Refuser', 'Appels entrants');
+    expect(CANAL_SONNERIE).not.toBe(CANAL_SONNERIE_ANCIEN);
+    expect(jest.mocked(notifee.deleteChannel).mock.calls).toEqual([[CANAL_SONNERIE_ANCIEN]]);
+    expect(jest.mocked(notifee.createChannel).mock.calls.map(([c]) => c.sound)).toEqual([SONNERIE, SONNERIE]);
+    const [notification] = jest.mocked(notifee.displayNotification).mock.calls[0];
+    expect(notification.android).toMatchObject({ channelId: CANAL_SONNERIE, sound: SONNERIE, loopSound: true });
+  });
+
+  test('a swiped-away call notification silences that call: neither an answer nor a decline', async () => {
+    const { module } = monter();
+    const actions: unknown[] = [];
+    const silences: string[] = [];
+    module.ecouterAction((a) => actions.push(a));
+    module.ecouterSilence((uuid) => silences.push(uuid));
+    await module.traiter(evenement(EventType.DISMISSED, 'appel:u1', { genre: 'appel', uuid: 'u1' }));
+    await module.traiter(evenement(EventType.DISMISSED, 'appel:', { genre: 'appel' }));
+    expect(silences).toEqual(['u1']);
+    expect(actions).toEqual([]);
   });
 });

@@ -47,6 +47,8 @@ export interface AppelEntrant {
   effaceeLe(genre: Genre): Promise<number>;
   ouvertureEnAttente(): Promise<Ouverture | null>;
   ecouterAction(rappel: (action: ActionAppel) => void): Desabonner;
+  /** The user swiped a ringing call's notification away: that call rings no more, and is neither answered nor declined. */
+  ecouterSilence(rappel: (uuid: string) => void): Desabonner;
   ecouterOuverture(rappel: (ouverture: Ouverture) => void): Desabonner;
 }
 
@@ -59,7 +61,12 @@ type Constantes = Pick<
   'AndroidCategory' | 'AndroidImportance' | 'AndroidStyle' | 'AndroidVisibility' | 'AuthorizationStatus' | 'EventType'
 >;
 
-export const CANAL_SONNERIE = 'com.tovrel.telephone.entrant';
+// A channel's sound is fixed once the phone has made it: the ringtone came with a channel of its own.
+export const CANAL_SONNERIE = 'com.tovrel.telephone.sonnerie';
+/** The channel of earlier versions, which rang with the short default notification sound. */
+export const CANAL_SONNERIE_ANCIEN = 'com.tovrel.telephone.entrant';
+/** The app's ringtone, a raw resource that the app's config plugin copies into the Android project. */
+export const SONNERIE = 'sonnerie';
 export const CANAUX: Readonly<Record<Genre, string>> = {
   manque: 'com.tovrel.telephone.manques',
   message: 'com.tovrel.telephone.messagerie',
@@ -135,6 +142,8 @@ export function creerAppelEntrant(dep: DependancesAppelEntrant): AppelEntrantNot
   const charge = dep.charger();
   const actions = new Set<(a: ActionAppel) => void>();
   const ouvertures = new Set<(o: Ouverture) => void>();
+  const silences = new Set<(uuid: string) => void>();
+  let ancienCanalRetire = false;
   // Dismissals write one stored record: one after the other, so that none is lost.
   let ecritures: Promise<unknown> = Promise.resolve();
   let avantAction: () => void = () => undefined;
@@ -164,6 +173,11 @@ export function creerAppelEntrant(dep: DependancesAppelEntrant): AppelEntrantNot
     const notification = evenement?.detail?.notification;
     const action = texte(evenement?.detail?.pressAction?.id);
     if (evenement?.type === EventType.DISMISSED) {
+      if (texte(notification?.data?.genre) === 'appel') {
+        const uuid = texte(notification?.data?.uuid);
+        if (uuid !== '') for (const f of [...silences]) f(uuid);
+        return;
+      }
       const genre = genreDe(notification);
       if (genre) await noterEffacement(genre);
       return;
@@ -202,12 +216,16 @@ export function creerAppelEntrant(dep: DependancesAppelEntrant): AppelEntrantNot
     present: !!charge,
     afficher: (uuid, titre, texteAppel, libelleDecrocher, libelleRefuser, nomCanal) =>
       avec(async (b, { AndroidCategory, AndroidImportance, AndroidVisibility }) => {
+        if (!ancienCanalRetire) {
+          await b.deleteChannel(CANAL_SONNERIE_ANCIEN);
+          ancienCanalRetire = true;
+        }
         await b.createChannel({
           id: CANAL_SONNERIE,
           name: nomCanal,
           importance: AndroidImportance.HIGH,
           visibility: AndroidVisibility.PUBLIC,
-          sound: 'default',
+          sound: SONNERIE,
           vibration: true,
         });
         await b.displayNotification({
@@ -223,6 +241,8 @@ export function creerAppelEntrant(dep: DependancesAppelEntrant): AppelEntrantNot
             smallIcon: ICONE,
             ongoing: true,
             autoCancel: false,
+            // Before Android 8 the notification, not its channel, names the sound.
+            sound: SONNERIE,
             loopSound: true,
             pressAction: ACTIVITE,
             // The phone shows it full screen only where the user allows it; elsewhere it is a heads-up notification.
@@ -303,6 +323,7 @@ export function creerAppelEntrant(dep: DependancesAppelEntrant): AppelEntrantNot
       return initiale ? ouvertureDe(initiale.notification, texte(initiale.pressAction?.id)) : null;
     },
     ecouterAction: (rappel) => abonner(actions, rappel),
+    ecouterSilence: (rappel) => abonner(silences, rappel),
     ecouterOuverture: (rappel) => abonner(ouvertures, rappel),
     traiter,
     installerEnArrierePlan(avant) {

@@ -20,6 +20,7 @@ export const appelEntrant: AppelEntrantNotifications = {
   effaceeLe: async () => 0,
   ouvertureEnAttente: async () => null,
   ecouterAction: () => () => undefined,
+  ecouterSilence: () => () => undefined,
   ecouterOuverture: () => () => undefined,
   traiter: rien,
   installerEnArrierePlan: () => undefined,

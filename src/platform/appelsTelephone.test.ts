@@ -16,7 +16,7 @@ function compte(selfManaged: boolean, libelle: string, service: string): Options
 const ABSENT = "service d'appel du téléphone absent";
 
 /** The part of the bridge's library that these tests reach, recording what it is asked. */
-function bibliotheque() {
+function bibliotheque(routes: unknown = [{ name: 'Phone', type: 'Phone', selected: true }, { name: 'Speaker', type: 'Speaker' }]) {
   const appels: [string, unknown[]][] = [];
   const noter =
     (nom: string, reponse?: unknown) =>
@@ -29,6 +29,12 @@ function bibliotheque() {
     registerAndroidEvents: noter('registerAndroidEvents'),
     checkPhoneAccountEnabled: noter('checkPhoneAccountEnabled', Promise.resolve(true)),
     displayIncomingCall: noter('displayIncomingCall'),
+    startCall: noter('startCall'),
+    answerIncomingCall: noter('answerIncomingCall'),
+    setCurrentCallActive: noter('setCurrentCallActive'),
+    endCall: noter('endCall'),
+    getAudioRoutes: noter('getAudioRoutes', Promise.resolve(routes)),
+    setAudioRoute: noter('setAudioRoute', Promise.resolve(true)),
   };
   return { appels, rn: rn as unknown as typeof RNCallKeep };
 }
@@ -97,6 +103,8 @@ test("an account is registered without the bridge's dialog, with the app's notif
           ios: { appName: 'Acme' },
           android: expect.objectContaining({
             selfManaged: false,
+            accountId: 'telephone',
+            accountLabel: 'Acme',
             additionalPermissions: [],
             foregroundService: {
               channelId: 'com.tovrel.telephone.appel',
@@ -110,4 +118,64 @@ test("an account is registered without the bridge's dialog, with the app's notif
     ],
     ['registerAndroidEvents', []],
   ]);
+});
+
+describe('a call on the phone', () => {
+  const monter = (routes?: unknown) => {
+    const { rn, appels } = bibliotheque(routes);
+    const pont = creerAppelsTelephone({ moduleNatif: () => ({}), charger: async () => rn });
+    return { pont, appels };
+  };
+
+  test('an incoming call goes active through the phone’s answer, which sets the call’s audio mode; an outgoing one bare', async () => {
+    const { pont, appels } = monter();
+    await pont.signalerEntrant('u1', '+33612345678', 'Alice');
+    await pont.marquerActif('u1');
+    await pont.marquerActif('u1');
+    await pont.signalerSortant('u2', '+33612345678', '06 12 34 56 78');
+    await pont.marquerActif('u2');
+    expect(appels.map(([nom, args]) => [nom, args[0]]).filter(([nom]) => nom !== 'displayIncomingCall' && nom !== 'startCall')).toEqual([
+      ['answerIncomingCall', 'u1'],
+      ['setCurrentCallActive', 'u1'],
+      ['setCurrentCallActive', 'u1'],
+      ['setCurrentCallActive', 'u2'],
+    ]);
+  });
+
+  test('an incoming call ended before it was answered is not answered later', async () => {
+    const { pont, appels } = monter();
+    await pont.signalerEntrant('u1', '+33612345678', 'Alice');
+    await pont.finir('u1');
+    await pont.marquerActif('u1');
+    expect(appels.map(([nom]) => nom)).not.toContain('answerIncomingCall');
+  });
+
+  test.each([
+    ['a Bluetooth headset', [{ type: 'Phone' }, { type: 'Speaker', selected: true }, { type: 'Bluetooth' }, { type: 'Headset' }], 'Bluetooth'],
+    ['a wired headset', [{ type: 'Phone' }, { type: 'Headset' }, { type: 'Speaker', selected: true }], 'Headset'],
+    ['no headset', [{ type: 'Phone' }, { type: 'Speaker', selected: true }], 'Phone'],
+    ['an unreadable list', 'Bluetooth', 'Phone'],
+  ])('loudspeaker off with %s (%j) goes to %s', async (_cas, routes, attendue) => {
+    const { pont, appels } = monter(routes);
+    await pont.hautParleur('u1', false);
+    expect(appels.filter(([nom]) => nom === 'setAudioRoute')).toEqual([['setAudioRoute', ['u1', attendue]]]);
+  });
+
+  test('loudspeaker on asks for the speaker route without listing the others', async () => {
+    const { pont, appels } = monter();
+    await pont.hautParleur('u1', true);
+    expect(appels).toEqual([['setAudioRoute', ['u1', 'Speaker']]]);
+  });
+
+  test('a bridge that can remove accounts keeps several, and removes one by its identifier', async () => {
+    const retires: string[] = [];
+    const { rn } = bibliotheque();
+    const pont = creerAppelsTelephone({
+      moduleNatif: () => ({ unregisterPhoneAccount: (compte: string) => retires.push(compte) }),
+      charger: async () => rn,
+    });
+    expect(pont.comptesMultiples).toBe(true);
+    await pont.desinscrireCompte?.('Téléphone');
+    expect(retires).toEqual(['Téléphone']);
+  });
 });

@@ -25,7 +25,9 @@ export type NomEvenementPont =
   | 'ecranEntrant'
   | 'secret'
   | 'attente'
-  | 'dtmf';
+  | 'dtmf'
+  | 'route'
+  | 'echecEntrant';
 
 /** An event the phone kept while the app was not loaded; `nom` is one of ours when the bridge knows it. */
 export interface EvenementPont {
@@ -65,10 +67,12 @@ export interface AppelsTelephone {
   declarerDisponible(): Promise<void>;
   signalerEntrant(uuid: string, numero: string, nomAffiche: string): Promise<void>;
   signalerSortant(uuid: string, numero: string, nomContact: string): Promise<void>;
+  /** The call is connected; an incoming one is answered through the phone first, which sets the call's audio mode. */
   marquerActif(uuid: string): Promise<void>;
   finir(uuid: string): Promise<void>;
   signalerFin(uuid: string, raison: RaisonFin): Promise<void>;
   premierPlan(): Promise<void>;
+  /** The loudspeaker on, or off to the headset the phone has connected, else the earpiece. */
   hautParleur(uuid: string, actif: boolean): Promise<void>;
   attente(uuid: string, actif: boolean): Promise<void>;
   ouvrirComptes(): Promise<void>;
@@ -80,6 +84,30 @@ type Bibliotheque = typeof RNCallKeep;
 
 interface ModuleNatif {
   openPhoneAccounts?: () => void;
+  unregisterPhoneAccount?: (compte: string) => void;
+}
+
+/** An audio route as the bridge names the ones it lists and the one it is asked for. */
+export type RouteAudio = 'Bluetooth' | 'Headset' | 'Speaker' | 'Phone';
+const ROUTES: readonly RouteAudio[] = ['Bluetooth', 'Headset', 'Speaker', 'Phone'];
+
+/** The routes the bridge lists as available; anything it lists that is not a route is left out. */
+export function lireRoutes(brut: unknown): RouteAudio[] {
+  if (!Array.isArray(brut)) return [];
+  const routes: RouteAudio[] = [];
+  for (const e of brut as unknown[]) {
+    const type = typeof e === 'object' && e !== null ? (e as Record<string, unknown>).type : undefined;
+    const route = ROUTES.find((r) => r === type);
+    if (route && !routes.includes(route)) routes.push(route);
+  }
+  return routes;
+}
+
+/** Where the sound goes when the loudspeaker is turned off: a connected headset before the earpiece. */
+export function routeSansHautParleur(disponibles: readonly RouteAudio[]): RouteAudio {
+  if (disponibles.includes('Bluetooth')) return 'Bluetooth';
+  if (disponibles.includes('Headset')) return 'Headset';
+  return 'Phone';
 }
 
 /** The monochrome icon of the ongoing-call notification, copied into the project by the app's config plugin. */
@@ -102,6 +130,8 @@ const NOMS_NATIFS: Readonly<Record<string, NomEvenementPont>> = {
   RNCallKeepDidPerformSetMutedCallAction: 'secret',
   RNCallKeepDidToggleHoldAction: 'attente',
   RNCallKeepDidPerformDTMFAction: 'dtmf',
+  RNCallKeepDidChangeAudioRoute: 'route',
+  RNCallKeepOnIncomingConnectionFailed: 'echecEntrant',
 };
 
 const EVENEMENTS: readonly (readonly [keyof EventsPayload, NomEvenementPont])[] = [
@@ -112,6 +142,8 @@ const EVENEMENTS: readonly (readonly [keyof EventsPayload, NomEvenementPont])[] 
   ['didPerformSetMutedCallAction', 'secret'],
   ['didToggleHoldCallAction', 'attente'],
   ['didPerformDTMFAction', 'dtmf'],
+  ['didChangeAudioRoute', 'route'],
+  ['createIncomingConnectionFailed', 'echecEntrant'],
 ];
 
 /** The kept events as the bridge lists them (`name`, `data`), in our words where we know the name. */
@@ -125,19 +157,20 @@ function lireEvenementsGardes(brut: unknown): EvenementPont[] {
 }
 
 function reglages(options: OptionsAndroid): Parameters<Bibliotheque['registerPhoneAccount']>[0] {
-  return {
-    ios: { appName: options.libelle },
-    android: {
-      // Texts of the bridge's own setup dialog, which is never used here.
-      alertTitle: '',
-      alertDescription: '',
-      cancelButton: '',
-      okButton: '',
-      selfManaged: options.selfManaged,
-      additionalPermissions: [...options.additionalPermissions],
-      foregroundService: { ...options.foregroundService, notificationIcon: ICONE_SERVICE },
-    },
+  const android = {
+    // Texts of the bridge's own setup dialog, which is never used here.
+    alertTitle: '',
+    alertDescription: '',
+    cancelButton: '',
+    okButton: '',
+    selfManaged: options.selfManaged,
+    // The bridge keeps each account under its own identifier and label, side by side.
+    accountId: options.compte,
+    accountLabel: options.libelle,
+    additionalPermissions: [...options.additionalPermissions],
+    foregroundService: { ...options.foregroundService, notificationIcon: ICONE_SERVICE },
   };
+  return { ios: { appName: options.libelle }, android };
 }
 
 export function creerAppelsTelephone(dep: DependancesPont): AppelsTelephone {
@@ -172,6 +205,11 @@ export function creerAppelsTelephone(dep: DependancesPont): AppelsTelephone {
     await action(await pont());
   }
 
+  // Calls reported as incoming and not yet connected: the phone answers them before they go active.
+  const entrants = new Set<string>();
+  // The bridge that keeps several accounts is the one that can remove one.
+  const peutDesinscrire = (): boolean => typeof moduleNatif()?.unregisterPhoneAccount === 'function';
+
   return {
     // Not `setup`: for a managed account it requests permissions and may show a dialog of its own.
     // These two register the account and start the delivery of events without either.
@@ -181,18 +219,45 @@ export function creerAppelsTelephone(dep: DependancesPont): AppelsTelephone {
         rn.registerAndroidEvents();
       }),
     compteActive: async () => (await (await pont()).checkPhoneAccountEnabled()) === true,
-    // One account, named and labelled after the app, replaced at each registration; no way to remove it.
-    comptesMultiples: false,
+    // Without unregistering, the bridge is the library's own: one account, named after the app,
+    // replaced at each registration.
+    get comptesMultiples() {
+      return peutDesinscrire();
+    },
+    get desinscrireCompte() {
+      if (!peutDesinscrire()) return undefined;
+      return (compte: string) => avec(() => moduleNatif()?.unregisterPhoneAccount?.(compte));
+    },
     declarerDisponible: () => avec((rn) => rn.setAvailable(true)),
     signalerEntrant: (uuid, numero, nomAffiche) =>
-      avec((rn) => rn.displayIncomingCall(uuid, numero, nomAffiche, 'number', false)),
+      avec((rn) => {
+        rn.displayIncomingCall(uuid, numero, nomAffiche, 'number', false);
+        entrants.add(uuid);
+      }),
     signalerSortant: (uuid, numero, nomContact) =>
       avec((rn) => rn.startCall(uuid, numero, nomContact, 'number', false)),
-    marquerActif: (uuid) => avec((rn) => rn.setCurrentCallActive(uuid)),
-    finir: (uuid) => avec((rn) => rn.endCall(uuid)),
-    signalerFin: (uuid, raison) => avec((rn) => rn.reportEndCallWithUUID(uuid, raison)),
+    marquerActif: (uuid) =>
+      avec((rn) => {
+        // Marked active bare, an incoming call keeps the phone's cellular audio mode.
+        if (entrants.delete(uuid)) rn.answerIncomingCall(uuid);
+        rn.setCurrentCallActive(uuid);
+      }),
+    finir: (uuid) =>
+      avec((rn) => {
+        entrants.delete(uuid);
+        rn.endCall(uuid);
+      }),
+    signalerFin: (uuid, raison) =>
+      avec((rn) => {
+        entrants.delete(uuid);
+        rn.reportEndCallWithUUID(uuid, raison);
+      }),
     premierPlan: () => avec((rn) => rn.backToForeground()),
-    hautParleur: (uuid, actif) => avec((rn) => rn.toggleAudioRouteSpeaker(uuid, actif)),
+    hautParleur: (uuid, actif) =>
+      avec(async (rn) => {
+        const route = actif ? 'Speaker' : routeSansHautParleur(lireRoutes(await rn.getAudioRoutes()));
+        await rn.setAudioRoute(uuid, route);
+      }),
     attente: (uuid, actif) => avec((rn) => rn.setOnHold(uuid, actif)),
     // Offered by the native module only; the library's JavaScript side does not expose it.
     ouvrirComptes: () => avec(() => moduleNatif()?.openPhoneAccounts?.()),

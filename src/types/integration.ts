@@ -17,4 +17,6 @@ export interface GestionnairesEcranAppel {
   attente(uuid: string, actif: boolean): void;
   dtmf(uuid: string, tonalites: string): void;
   sortant(uuid: string, numero: string): void;
+  /** The phone moved the call's sound: to the loudspeaker or away from it. */
+  hautParleur?(uuid: string, actif: boolean): void;
 }

@@ -6,7 +6,7 @@ import type {
 } from '../../src/device/appelEntrant';
 import type { ContenuNotification, Genre } from '../../src/notifications/etatNotifications';
 
-type Operation = Exclude<keyof AppelEntrant, 'present' | 'ecouterAction' | 'ecouterOuverture'>;
+type Operation = Exclude<keyof AppelEntrant, 'present' | 'ecouterAction' | 'ecouterSilence' | 'ecouterOuverture'>;
 
 export interface AppelFait {
   operation: Operation;
@@ -42,6 +42,7 @@ export class FauxAppelEntrant implements AppelEntrant {
   private readonly echecs = new Map<Operation, Error>();
   private readonly surAction = new Set<(a: ActionAppel) => void>();
   private readonly surOuverture = new Set<(o: Ouverture) => void>();
+  private readonly surSilence = new Set<(uuid: string) => void>();
 
   constructor(readonly present = true) {}
 
@@ -57,6 +58,12 @@ export class FauxAppelEntrant implements AppelEntrant {
   /** The user presses a button of the incoming-call notification. */
   pousserAction(action: ActionAppel): void {
     for (const f of [...this.surAction]) f(action);
+  }
+
+  /** The user swipes a ringing call's notification away. */
+  pousserSilence(uuid: string): void {
+    this.affiches.delete(uuid);
+    for (const f of [...this.surSilence]) f(uuid);
   }
 
   /** The user opens the app from a notification. */
@@ -155,6 +162,10 @@ export class FauxAppelEntrant implements AppelEntrant {
 
   ecouterOuverture(rappel: (ouverture: Ouverture) => void): Desabonner {
     return this.abonner(this.surOuverture, rappel);
+  }
+
+  ecouterSilence(rappel: (uuid: string) => void): Desabonner {
+    return this.abonner(this.surSilence, rappel);
   }
 
   private abonner<T>(ensemble: Set<(v: T) => void>, rappel: (v: T) => void): Desabonner {
