@@ -99,4 +99,19 @@ function dixiemesEntendus(wav, frequence) {
   return n;
 }
 
-module.exports = { wavTonalite, lireWav, partFrequence, dixiemesEntendus };
+/**
+ * How many 100 ms stretches of a recording are louder than a quiet level, whatever their sound.
+ * @param {{ taux: number, echantillons: Int16Array }} wav
+ */
+function dixiemesSonores(wav) {
+  const pas = Math.round(wav.taux / 10);
+  let n = 0;
+  for (let i = 0; i + pas <= wav.echantillons.length; i += pas) {
+    let somme = 0;
+    for (let k = i; k < i + pas; k++) somme += wav.echantillons[k] * wav.echantillons[k];
+    if (Math.sqrt(somme / pas) > 300) n += 1;
+  }
+  return n;
+}
+
+module.exports = { wavTonalite, lireWav, partFrequence, dixiemesEntendus, dixiemesSonores };

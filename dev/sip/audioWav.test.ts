@@ -1,4 +1,4 @@
-import { dixiemesEntendus, lireWav, wavTonalite } from './audioWav';
+import { dixiemesEntendus, dixiemesSonores, lireWav, wavTonalite } from './audioWav';
 
 describe('what a softphone recorded', () => {
   test.each([
@@ -10,8 +10,14 @@ describe('what a softphone recorded', () => {
     expect(dixiemesEntendus(wav!, frequence)).toBe(attendus);
   });
 
-  test('silence is never heard, however long', () => {
-    expect(dixiemesEntendus(lireWav(wavTonalite({ frequence: 425, dureeS: 2, amplitude: 0 }))!, 425)).toBe(0);
+  test.each([
+    ['silence', 0, 0],
+    ['a faint hiss-level tone', 200, 0],
+    ['a tone of any pitch', 8000, 20],
+  ])('two seconds of %s are %s tenths of sound', (_cas, amplitude, attendus) => {
+    const wav = lireWav(wavTonalite({ frequence: 1300, dureeS: 2, amplitude }))!;
+    expect(dixiemesSonores(wav)).toBe(attendus);
+    if (amplitude === 0) expect(dixiemesEntendus(wav, 1300)).toBe(0);
   });
 
   test('a file cut while being written is read as far as it goes; other bytes are not a recording', () => {
