@@ -232,6 +232,7 @@ async function principal() {
     controle: instance.controle.adresse,
     jeton: instance.controle.jeton,
     pid: process.pid,
+    sipSimple: { hote: '127.0.0.1', port: kamailio.portSip },
   });
 
   const v = instance.postesVirtuels;

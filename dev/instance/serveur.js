@@ -46,7 +46,7 @@ const ORIGINE_LOCALE = /^https?:\/\/(?:localhost|127\.0\.0\.1|\[::1\])(?::\d{1,5
 /** @param {ReglagesSip | undefined} sip @returns {import('./donnees').Telephone} */
 function ficheTelephone(sip) {
   if (!sip || typeof sip.websocket !== 'string' || !/^wss?:\/\//i.test(sip.websocket)) {
-    throw new Error('sip.websocket : adresse ws:// ou wss:// du relais attendue');
+    throw new Error('sip.websocket: the relay\'s ws:// or wss:// address is expected');
   }
   return {
     poste: sip.poste ?? '201',
@@ -81,7 +81,7 @@ function autoriserOrigine(requete, reponse) {
  */
 async function demarrerInstance(options) {
   const { port = 0, hote = '127.0.0.1', dureeCodeMs = DUREE_CODE_MS, horloge = Date.now } = options;
-  if (hote !== '127.0.0.1' && hote !== 'localhost') throw new Error('hote : 127.0.0.1 ou localhost seulement');
+  if (hote !== '127.0.0.1' && hote !== 'localhost') throw new Error('hote: 127.0.0.1 or localhost only');
   const telephone = ficheTelephone(options.sip);
   const journal = options.journal ?? (() => {});
   const noter = (/** @type {string} */ ligne) => journal(masquer(ligne));
@@ -133,11 +133,11 @@ async function demarrerInstance(options) {
     if (requete.method !== 'POST') throw new Refus(405, 'methode_refusee', 'POST attendu');
     try {
       const { jeton, appareil } = etat.activer(await lireCorps(requete));
-      noter(`activé : poste ${telephone.poste} (${appareil.nom || 'sans nom'}, ${appareil.id})`);
+      noter(`activated: extension ${telephone.poste} (${appareil.nom || 'no name'}, ${appareil.id})`);
       options.surActivation?.({ id: appareil.id, nom: appareil.nom, poste: telephone.poste });
       return { statut: 200, valeur: { api: apiVuePar(requete), jeton_appareil: jeton, poste: telephone.poste } };
     } catch (erreur) {
-      if (erreur instanceof Refus) noter(`activation refusée : ${erreur.code}`);
+      if (erreur instanceof Refus) noter(`activation refused: ${erreur.code}`);
       throw erreur;
     }
   };
@@ -194,7 +194,7 @@ async function demarrerInstance(options) {
       if (erreur instanceof Refus) {
         envoyerRefus(reponse, erreur);
       } else {
-        noter(`erreur interne : ${erreur instanceof Error ? erreur.message : String(erreur)}`);
+        noter(`internal error: ${erreur instanceof Error ? erreur.message : String(erreur)}`);
         envoyerRefus(reponse, new Refus(500, 'erreur_interne', 'erreur interne de l’instance'));
       }
     } finally {
@@ -204,7 +204,7 @@ async function demarrerInstance(options) {
 
   serveur.on('request', (requete, reponse) => {
     repondre(requete, reponse).catch((erreur) => {
-      noter(`réponse impossible : ${erreur instanceof Error ? erreur.message : String(erreur)}`);
+      noter(`could not answer: ${erreur instanceof Error ? erreur.message : String(erreur)}`);
       reponse.destroy();
     });
   });

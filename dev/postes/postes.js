@@ -127,7 +127,7 @@ async function demarrerPostes(options) {
       for (const arreter of poste.nettoyages.get(session) ?? []) arreter();
       poste.nettoyages.delete(session);
       poste.sessions.delete(session);
-      journal(`poste virtuel ${poste.numero} : appel terminé (${e.cause ?? ''})`);
+      journal(`virtual extension ${poste.numero}: call ended (${e.cause ?? ''})`);
       const fini = Date.now();
       const distant = session.remote_identity?.uri?.user ?? '';
       const entrant = session.direction === 'incoming';
@@ -157,7 +157,7 @@ async function demarrerPostes(options) {
   const recevoir = (poste, session) => {
     poste.appelsRecus += 1;
     const appelant = session.remote_identity?.uri?.user ?? '';
-    journal(`poste virtuel ${poste.numero} (${poste.genre}) : appel de ${appelant}`);
+    journal(`virtual extension ${poste.numero} (${poste.genre}): call from ${appelant}`);
     if (poste.genre === 'occupe') {
       session.terminate({ status_code: 486, reason_phrase: 'Busy Here' });
       return;
@@ -200,11 +200,11 @@ async function demarrerPostes(options) {
     await new Promise((resoudre, rejeter) => {
       ua.once('registered', () => resoudre(undefined));
       ua.once('registrationFailed', (/** @type {{ cause?: string }} */ e) =>
-        rejeter(new Error(`poste virtuel ${numero} : inscription refusée (${e.cause ?? ''})`)),
+        rejeter(new Error(`virtual extension ${numero}: registration refused (${e.cause ?? ''})`)),
       );
       ua.start();
     });
-    journal(`poste virtuel ${numero} (${genre}) : inscrit`);
+    journal(`virtual extension ${numero} (${genre}): registered`);
   });
   const resultats = await Promise.allSettled(inscriptions);
   const echec = resultats.find((r) => r.status === 'rejected');
@@ -219,8 +219,8 @@ async function demarrerPostes(options) {
    */
   const appeler = ({ depuis, vers }) => {
     const poste = parNumero[depuis];
-    if (poste === undefined) throw new Error(`poste virtuel inconnu : ${depuis}`);
-    if (!/^[0-9*#+]{1,32}$/.test(vers)) throw new Error(`numéro appelé invalide : ${vers}`);
+    if (poste === undefined) throw new Error(`unknown virtual extension: ${depuis}`);
+    if (!/^[0-9*#+]{1,32}$/.test(vers)) throw new Error(`invalid number to call: ${vers}`);
     const media = mediaDe(poste);
     /** @type {SessionJsSip} */
     let session;
@@ -251,7 +251,7 @@ async function demarrerPostes(options) {
         aLaFin(poste, session, () => clearTimeout(raccrocher));
       });
     }
-    journal(`poste virtuel ${poste.numero} (${poste.genre}) : appelle ${vers}`);
+    journal(`virtual extension ${poste.numero} (${poste.genre}): calling ${vers}`);
     return { appel: session.id, depuis: poste.numero, vers };
   };
 
