@@ -141,8 +141,13 @@ async function demarrerTout(options = {}) {
       dureeTonaliteMs: options.dureeTonaliteMs,
       dureeOccupeMs: options.dureeOccupeMs,
       dureeSonnerieMs: options.dureeSonnerieMs,
+      messagerie: { numero: demarree.messagerie, deposer: (depot) => demarree.deposerMessage(depot) },
     });
     arrets.push(postes.arreter);
+    // Do-not-disturb and forwarding, as the app sets them, from now on.
+    await kamailio.reglerMessagerie(demarree.messagerie);
+    demarree.brancherRegles(kamailio.reglerRegles);
+    arrets.push(async () => demarree.brancherRegles(null));
     demarree.brancherAppeleur((demande) => postes.appeler(demande));
     arrets.push(async () => demarree.brancherAppeleur(null));
 

@@ -13,7 +13,8 @@ const LIMITE_APPELS = 50;
 /**
  * @typedef {import('./etat').EtatInstance} EtatInstance
  * @typedef {import('./etat').Appareil} Appareil
- * @typedef {{ etat: EtatInstance, appareil: Appareil, corps: unknown, requete: URL }} Contexte
+ * @typedef {{ etat: EtatInstance, appareil: Appareil, corps: unknown, requete: URL, surRegles?: () => void }} Contexte
+ *   `surRegles`: told when do-not-disturb or forwarding changed, for the SIP server to follow.
  * @typedef {{ statut: number, valeur?: unknown } | { statut: 200, type: string, octets: Buffer }} Resultat
  */
 
@@ -342,6 +343,7 @@ const ROUTES = [
     (c, [client, poste]) => {
       verifierPoste(c, client, poste);
       c.etat.donnees.renvois = lireRenvois(c.corps);
+      c.surRegles?.();
       return ok(c.etat.donnees.renvois);
     },
   ],
@@ -359,6 +361,7 @@ const ROUTES = [
     (c, [client, poste]) => {
       verifierPoste(c, client, poste);
       c.etat.donnees.nePasDeranger = lireActif(c.corps);
+      c.surRegles?.();
       return ok({ actif: c.etat.donnees.nePasDeranger });
     },
   ],

@@ -9,7 +9,15 @@ const http = require('node:http');
 
 const { trouverRoute } = require('./api');
 const { trouverRouteControle } = require('./controle');
-const { POSTES_VIRTUELS, donneesInitiales } = require('./donnees');
+const { MESSAGERIE, POSTES_VIRTUELS, donneesInitiales } = require('./donnees');
+
+/** How long a call sent to voicemail waits for its message before it goes into the call log. */
+const DELAI_DEPOT_MS = 1500;
+
+/**
+ * @typedef {(poste: string, regles: { nePasDeranger: boolean, renvoi: string | null }) => Promise<void>} ReglesSip
+ *   Tells the SIP server where an extension's calls go.
+ */
 const { EtatInstance } = require('./etat');
 const { Refus, envoyerJson, envoyerOctets, envoyerRefus, jetonPorteur, lireCorps } = require('./http');
 const { entreeJournal } = require('./journalAppels');
@@ -90,6 +98,29 @@ async function demarrerInstance(options) {
   let appeleur = options.appeler ?? null;
   /** @type {import('./postesAjoutes').PostesSip | null} */
   let postesSip = null;
+  /** @type {ReglesSip | null} */
+  let reglesSip = null;
+  /** Calls in which the caller left a message on voicemail, by Call-ID (the latest ones). */
+  const deposes = new Set();
+
+  /**
+   * Where the app's extension's calls go, for the SIP server: do-not-disturb, and the forwarding
+   * of all calls. A destination that is an extension of this system is called; an outside number
+   * is stood for by the tone extension, which answers as the outside world would.
+   */
+  const reglesActuelles = () => {
+    const { tous } = etat.donnees.renvois;
+    const destination = tous?.actif && typeof tous.destination === 'string' ? tous.destination.replace(/[\s.()-]/g, '') : null;
+    const renvoi = destination === null ? null : postesAjoutes.estPoste(destination) ? destination : POSTES_VIRTUELS.tonalite;
+    return { nePasDeranger: etat.donnees.nePasDeranger, renvoi };
+  };
+  const transmettreRegles = () => {
+    const sip = reglesSip;
+    if (sip === null) return;
+    sip(telephone.poste, reglesActuelles()).catch((erreur) => {
+      noter(`SIP server rules: ${erreur instanceof Error ? erreur.message : String(erreur)}`);
+    });
+  };
 
   const serveur = http.createServer();
   await new Promise((resoudre, rejeter) => {
@@ -149,7 +180,7 @@ async function demarrerInstance(options) {
     if (appareil.poste !== telephone.poste) throw new Refus(403, 'interdit', 'jeton d’un autre poste');
     const { traiter, parametres } = trouverRoute(requete.method ?? 'GET', url.pathname.slice(CHEMIN_API.length));
     const corps = requete.method === 'POST' || requete.method === 'PUT' ? await lireCorps(requete) : undefined;
-    return traiter({ etat, appareil, corps, requete: url }, parametres);
+    return traiter({ etat, appareil, corps, requete: url, surRegles: transmettreRegles }, parametres);
   };
 
   /** @param {http.IncomingMessage} requete @param {URL} url */
@@ -249,13 +280,46 @@ async function demarrerInstance(options) {
      * @param {import('../sip/appels').AppelSip} appel
      */
     noterAppelSip: (appel) => {
-      const entree = entreeJournal(appel, { poste: telephone.poste, estPoste: (n) => postesAjoutes.estPoste(n) });
-      if (entree === null) return;
+      const ecrire = () => {
+        const entree = entreeJournal(appel, {
+          poste: telephone.poste,
+          estPoste: (n) => postesAjoutes.estPoste(n),
+          messagerie: MESSAGERIE,
+          messageLaisse: deposes.has(appel.appel),
+        });
+        if (entree === null) return;
+        try {
+          etat.ajouterAppel(entree);
+        } catch (erreur) {
+          noter(`call log: ${erreur instanceof Error ? erreur.message : String(erreur)}`);
+        }
+      };
+      // Voicemail leaves its message once it has seen the hang-up, just after the SIP server did.
+      // Node's timer, which the browser's typing of setTimeout hides.
+      if (appel.renvoi?.vers === MESSAGERIE) /** @type {NodeJS.Timeout} */ (/** @type {unknown} */ (setTimeout(ecrire, DELAI_DEPOT_MS))).unref();
+      else ecrire();
+    },
+    /**
+     * A message voicemail took for the app's extension.
+     * @param {import('../postes/postes').Depot} depot
+     */
+    deposerMessage: (depot) => {
+      if (depot.boite !== telephone.poste) return;
+      deposes.add(depot.appel);
+      if (deposes.size > 1000) deposes.delete(deposes.values().next().value);
+      const nom = etat.donnees.repertoire.find((e) => e.numero === depot.appelant)?.nom ?? '';
       try {
-        etat.ajouterAppel(entree);
+        etat.ajouterMessage({ appelant_numero: depot.appelant, appelant_nom: nom, duree: Math.min(120, depot.duree) });
       } catch (erreur) {
-        noter(`call log: ${erreur instanceof Error ? erreur.message : String(erreur)}`);
+        noter(`voicemail: ${erreur instanceof Error ? erreur.message : String(erreur)}`);
       }
+    },
+    /** The voicemail's number. */
+    messagerie: MESSAGERIE,
+    /** Plugs in the SIP server's side of do-not-disturb and forwarding, and gives it today's. @param {ReglesSip | null} sip */
+    brancherRegles: (sip) => {
+      reglesSip = sip;
+      transmettreRegles();
     },
     /** Plugs in the SIP side that makes a virtual extension call the app. @param {import('./controle').Appeleur | null} fonction */
     brancherAppeleur: (fonction) => {

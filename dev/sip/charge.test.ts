@@ -69,9 +69,9 @@ function agent(poste: PosteCree, reconnexionS?: number) {
   return a;
 }
 
-/** Bindings of the added extensions: every binding but the virtual extensions' own. */
+/** Bindings of the added extensions: every binding but the virtual extensions' and voicemail's own. */
 async function liaisonsAjoutees(): Promise<number> {
-  return (await systeme.kamailio.nombreLiaisons()) - Object.keys(systeme.instance.postesVirtuels).length;
+  return (await systeme.kamailio.nombreLiaisons()) - systeme.postes.nombre();
 }
 
 let postes: PosteCree[] = [];

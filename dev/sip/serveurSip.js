@@ -216,6 +216,30 @@ async function demarrerKamailio(options = {}) {
         }
       }
     },
+    /** The voicemail's number, where do-not-disturb sends calls. @param {string} numero */
+    reglerMessagerie: async (numero) => {
+      const r = await rpc('htable.sets', ['regles', 'messagerie', numero]);
+      if (r.statut !== 200) throw new Error(`SIP server: voicemail number refused (${r.statut})`);
+    },
+    /**
+     * What an extension asks of the phone system: do-not-disturb, and the number all its calls
+     * go to (null when none).
+     * @param {string} poste @param {{ nePasDeranger: boolean, renvoi: string | null }} regles
+     */
+    reglerRegles: async (poste, regles) => {
+      /** @type {[string, unknown[]][]} */
+      const appels = [
+        regles.nePasDeranger ? ['htable.seti', ['regles', `npd::${poste}`, 1]] : ['htable.delete', ['regles', `npd::${poste}`]],
+        regles.renvoi !== null ? ['htable.sets', ['regles', `renvoi::${poste}`, regles.renvoi]] : ['htable.delete', ['regles', `renvoi::${poste}`]],
+      ];
+      for (const [methode, params] of appels) {
+        const r = await rpc(methode, params);
+        // Deleting a rule that is not set answers 404: there is nothing to delete.
+        if (r.statut !== 200 && !(methode === 'htable.delete' && r.statut === 404)) {
+          throw new Error(`SIP server: rules of extension ${poste} refused (${methode}, ${r.statut})`);
+        }
+      }
+    },
     /** Takes an extension's password and bindings away. @param {string} poste */
     retirerPoste: async (poste) => {
       for (const [methode, params] of /** @type {[string, string[]][]} */ ([
