@@ -139,7 +139,8 @@ async function principal() {
           serveur_sip: sip.hote,
           port_sip: sip.port,
           transports_sip: ['udp', 'tcp'],
-          compte_baresip: ligneBaresip(cree.numero, cree.domaine, cree.mot_de_passe, sip),
+          // baresip reads its parameters up to ";" and ">": a password holding them has no line.
+          ...(/^[A-Za-z0-9_.~!*'()+=@$%&#-]+$/.test(cree.mot_de_passe) ? { compte_baresip: ligneBaresip(cree.numero, cree.domaine, cree.mot_de_passe, sip) } : {}),
         }),
   };
   fs.writeFileSync(cible, `${JSON.stringify(reglages, null, 2)}\n`, { mode: 0o600, flag: 'wx' });
