@@ -3,6 +3,7 @@
 // request that merely looks in-dialog let through, whatever the way in.
 import { createHash, randomBytes } from 'crypto';
 import { createSocket, type Socket as SocketUdp } from 'dgram';
+import { readdirSync, readFileSync } from 'fs';
 import { createConnection, createServer, type AddressInfo, type Server, type Socket } from 'net';
 import { networkInterfaces } from 'os';
 import WebSocket from 'ws';
@@ -169,6 +170,26 @@ describe('a softphone calls with audio both ways, its RTP bridged to the WebRTC 
       // At least a second of the far end's tone, out of two and a half.
       expect(entendu && dixiemesEntendus(entendu, frequence)).toBeGreaterThanOrEqual(10);
     }
+  });
+});
+
+describe('secrets stay off command lines', () => {
+  test('no process shows the SIP server’s token or a softphone’s password to ps', async () => {
+    const poste = await creer('235');
+    const softphone = await demarrerBaresip({ numero: '235', domaine: poste.domaine, motDePasse: poste.mot_de_passe, portSip: systeme.kamailio.portSip });
+    aArreter.push(softphone.arreter);
+    const lignes = readdirSync('/proc')
+      .filter((n) => /^\d+$/.test(n))
+      .map((n) => {
+        try {
+          return readFileSync(`/proc/${n}/cmdline`, 'utf8').replace(/\0/g, ' ');
+        } catch {
+          return '';
+        }
+      });
+    expect(lignes.some((l) => l.startsWith('kamailio '))).toBe(true);
+    expect(lignes.some((l) => l.startsWith('baresip '))).toBe(true);
+    expect(lignes.filter((l) => l.includes(systeme.kamailio.jeton) || l.includes(poste.mot_de_passe))).toEqual([]);
   });
 });
 
