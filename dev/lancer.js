@@ -249,7 +249,7 @@ async function principal() {
   afficher(`  Extension ${instance.sip.poste} · SIP domain ${instance.sip.domaine}`);
   afficher(`  SIP relay:         ${relais.adresse}  (SIP server on 127.0.0.1:${kamailio.port})`);
   afficher(`  Plain SIP for softphones: 127.0.0.1:${kamailio.portSip}, UDP or TCP, for extensions added with npm run dev:poste -- add`);
-  afficher(`  Virtual extensions to dial: ${v.echo} echo · ${v.tonalite} tone · ${v.occupe} busy · ${v.sonnerie} rings`);
+  afficher(`  Virtual extensions to dial: ${v.echo} echo · ${v.tonalite} tone · ${v.occupe} busy · ${v.sonnerie} rings · ${instance.messagerie} voicemail`);
   afficher(`  Have one call the app:  npm run dev:appeler -- tonalite   (or echo, occupe, sonnerie; --port ${instance.port})`);
   afficher(`  Control interface: ${instance.controle.adresse}  (token ${masquer(instance.controle.jeton)})`);
   afficher(`  Control token file (only you can read it): ${fichier}`);

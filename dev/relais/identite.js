@@ -136,13 +136,17 @@ function lireMessage(texte) {
 }
 
 /**
- * The user of an address as the SIP server compares it: a percent-escape, which the library
- * decodes and the server does not, is never accepted.
+ * The user of an address as the SIP server compares it: raw, as written between "sip:" and "@"
+ * (quoted display names set aside), and only when the library reads the same user, so that a
+ * percent-escape, which the library decodes and the server does not, is never taken for it.
  * @param {{ uri?: { user?: string | null } } | undefined} adresse @param {string} brut
  */
 function utilisateur(adresse, brut) {
-  if (brut.includes('%')) return null;
-  return adresse?.uri?.user ?? null;
+  const sansNoms = brut.replace(/"(?:[^"\\]|\\.)*"/g, '""');
+  const ouvrant = sansNoms.indexOf('<');
+  const uri = ouvrant === -1 ? sansNoms.split(';')[0] : sansNoms.slice(ouvrant + 1, sansNoms.indexOf('>', ouvrant));
+  const ecrit = /^\s*sips?:([^@]*)@/i.exec(uri)?.[1] ?? null;
+  return ecrit !== null && ecrit === adresse?.uri?.user ? ecrit : null;
 }
 
 /**

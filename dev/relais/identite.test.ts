@@ -13,6 +13,7 @@ describe('what a device bound to extension 205 may send', () => {
     ['its REGISTER', requete('REGISTER sip:pbx.test SIP/2.0', 'From: <sip:205@pbx.test>;tag=a', 'To: <sip:205@pbx.test>')],
     ['its INVITE, named and compact', requete('INVITE sip:201@pbx.test SIP/2.0', 'f: "Alex" <sip:205@pbx.test>;tag=a', 't: sip:201@pbx.test')],
     ['its INVITE under a display name that holds an address', requete('INVITE sip:201@pbx.test SIP/2.0', 'From: "sip:201@pbx.test <x>" <sip:205@pbx.test>;tag=a', 'To: <sip:201@pbx.test>')],
+    ['its INVITE under a display name with a percent sign', requete('INVITE sip:201@pbx.test SIP/2.0', 'From: 100% Alex <sip:205@pbx.test>;tag=a', 'To: <sip:201@pbx.test>')],
     ['its MESSAGE without brackets', requete('MESSAGE sip:201@pbx.test SIP/2.0', 'From: sip:205@pbx.test;tag=a', 'To: sip:201@pbx.test')],
     ['a request within a dialog it took part in, whoever it names', BYE_DANS_DIALOGUE],
     ['a response', 'SIP/2.0 200 OK\r\nVia: SIP/2.0/WS d.invalid;branch=z9hG4bK1\r\nFrom: <sip:201@pbx.test>;tag=a\r\nTo: <sip:202@pbx.test>\r\nCall-ID: c1\r\nCSeq: 1 INVITE\r\n\r\n'],
