@@ -126,4 +126,19 @@ describe('an ordinary softphone', () => {
     assert.equal(await lignes.filter({ hasText: 'Manqué' }).count(), 0);
     assert.deepEqual(erreurs, []);
   });
+
+  test('once its extension is removed, its past calls keep its name', async () => {
+    const { page, erreurs } = app;
+    const reponse = await fetch(`${s.systeme.controle.adresse}/postes/${NUMERO}`, {
+      method: 'DELETE',
+      headers: { Authorization: `Bearer ${s.systeme.controle.jeton}` },
+    });
+    assert.equal(reponse.status, 200);
+    await page.reload();
+    await pastille(page, s.systeme.instance.sip.poste, 'Prêt').waitFor();
+    await page.getByRole('tab', { name: /^Récents/ }).click();
+    const lignes = page.getByTestId('journal').getByRole('button', { name: `Détail de l'appel avec ${NOM}` });
+    await attendre(async () => (await lignes.count()) >= 2, 'les appels passés sous le nom du poste retiré', 15000);
+    assert.deepEqual(erreurs, []);
+  });
 });
