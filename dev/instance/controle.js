@@ -47,7 +47,7 @@ const ROUTES = [
     (c) => {
       const { appareil } = objet(c.corps);
       if (appareil !== undefined && typeof appareil !== 'string') {
-        throw new Refus(400, 'requete_invalide', 'appareil : identifiant texte attendu');
+        throw new Refus(400, 'requete_invalide', 'appareil: a text identifier is expected');
       }
       return ok({ revoques: c.etat.revoquer(appareil) });
     },

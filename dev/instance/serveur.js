@@ -161,7 +161,7 @@ async function demarrerInstance(options) {
 
   /** @param {http.IncomingMessage} requete */
   const traiterActivation = async (requete) => {
-    if (requete.method !== 'POST') throw new Refus(405, 'methode_refusee', 'POST attendu');
+    if (requete.method !== 'POST') throw new Refus(405, 'methode_refusee', 'POST expected');
     try {
       const { jeton, appareil } = etat.activer(await lireCorps(requete));
       noter(`activated: extension ${telephone.poste} (${appareil.nom || 'no name'}, ${appareil.id})`);
@@ -177,7 +177,7 @@ async function demarrerInstance(options) {
   const traiterApi = async (requete, url) => {
     const appareil = etat.authentifier(jetonPorteur(requete));
     // A token of an added extension is for its SIP client on the relay, not for the app's data.
-    if (appareil.poste !== telephone.poste) throw new Refus(403, 'interdit', 'jeton d’un autre poste');
+    if (appareil.poste !== telephone.poste) throw new Refus(403, 'interdit', 'token of another extension');
     const { traiter, parametres } = trouverRoute(requete.method ?? 'GET', url.pathname.slice(CHEMIN_API.length));
     const corps = requete.method === 'POST' || requete.method === 'PUT' ? await lireCorps(requete) : undefined;
     return traiter({ etat, appareil, corps, requete: url, surRegles: transmettreRegles }, parametres);
@@ -187,7 +187,7 @@ async function demarrerInstance(options) {
   const traiterControle = async (requete, url) => {
     const jeton = jetonPorteur(requete);
     if (jeton === null || !egaux(jeton, jetonControle)) {
-      throw new Refus(401, 'non_authentifie', 'jeton de contrôle manquant ou faux');
+      throw new Refus(401, 'non_authentifie', 'control token missing or wrong');
     }
     const { traiter, parametres } = trouverRouteControle(
       requete.method ?? 'GET',
@@ -217,7 +217,7 @@ async function demarrerInstance(options) {
       } else if (chemin === CHEMIN_LOGO && requete.method === 'GET') {
         resultat = { statut: 200, type: 'image/png', octets: logoPng(etat.donnees.marque.couleur ?? '#1F6FB2'), cache: 'max-age=86400' };
       } else {
-        throw new Refus(404, 'introuvable', 'route inconnue');
+        throw new Refus(404, 'introuvable', 'unknown route');
       }
       if (resultat.octets) envoyerOctets(reponse, resultat.type ?? 'application/octet-stream', resultat.octets, resultat.cache);
       else envoyerJson(reponse, resultat.statut, resultat.valeur);
@@ -226,7 +226,7 @@ async function demarrerInstance(options) {
         envoyerRefus(reponse, erreur);
       } else {
         noter(`internal error: ${erreur instanceof Error ? erreur.message : String(erreur)}`);
-        envoyerRefus(reponse, new Refus(500, 'erreur_interne', 'erreur interne de l’instance'));
+        envoyerRefus(reponse, new Refus(500, 'erreur_interne', 'internal error of the instance'));
       }
     } finally {
       noter(`${requete.method} ${chemin} ${reponse.statusCode}`);
