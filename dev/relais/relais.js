@@ -6,7 +6,8 @@
  * the server's own token. A browser cannot set handshake headers, so the token is accepted either
  * in the Authorization header or as the subprotocol "bearer.<token in base64url>" offered after "sip".
  * Each token is bound to one extension: requests outside a dialog that speak for another, and
- * requests within a dialog the device has no part in, are answered 403 here. A device's frames are held to what the SIP server reads (`tailleMaxTrame`).
+ * requests within a dialog the device has no part in, are answered 403 here. A device's frames
+ * are held to what the SIP server reads (`tailleMaxTrame`).
  */
 
 const http = require('node:http');
