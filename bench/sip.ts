@@ -64,8 +64,8 @@ export async function demarrerServeurSip(): Promise<ServeurSip> {
   const kamailio: ChildProcess = spawn(
     'kamailio',
     ['-DD', '-E', '-f', config, '-Y', dossier, '-w', dossier, '-P', join(dossier, 'pid'), '-m', '64', '-M', '8',
-      '-A', `PORT=${port}`, '-A', `JETON="${jeton}"`],
-    { stdio: ['ignore', 'ignore', 'pipe'] },
+      '-A', `PORT=${port}`],
+    { stdio: ['ignore', 'ignore', 'pipe'], env: { ...process.env, TELEPHONE_JETON_SIP: jeton } },
   );
   let journal = '';
   kamailio.stderr?.on('data', (d: Buffer) => {

@@ -13,7 +13,7 @@
 
 const { parseArgs } = require('node:util');
 
-const { lireControle, motifControle } = require('./fichierControle');
+const { decrireSysteme, lireControle, motifControle, RACINE } = require('./fichierControle');
 const { POSTES_VIRTUELS } = require('./instance/donnees');
 
 /** What each virtual extension does once the app answers. */
@@ -82,7 +82,7 @@ async function principal() {
   const adresse = fichier?.controle ?? `http://127.0.0.1:${port}/controle`;
   if (!jeton) {
     throw new Error(
-      `No development system is running on port ${port} (no control file ${motifControle(port)}). Start one with npm start.`,
+      `No development system started in ${RACINE} is running on port ${port} (no control file ${motifControle(port)} of it). Start one with npm start.`,
     );
   }
   let reponse;
@@ -96,7 +96,7 @@ async function principal() {
     throw new Error(`The development system at ${adresse} does not answer: is it still running?`);
   }
   const corps = await reponse.text();
-  if (!reponse.ok) throw new Error(refus(reponse.status, corps));
+  if (!reponse.ok) throw new Error(`${refus(reponse.status, corps)} It asked ${fichier ? decrireSysteme(fichier) : `the development system at ${adresse}`}.`);
   let vers = '';
   try {
     const lu = JSON.parse(corps);

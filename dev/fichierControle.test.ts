@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { cheminControle, ecrireControle, effacerControle, lireControle } from './fichierControle';
+import { cheminControle, decrireSysteme, ecrireControle, effacerControle, lireControle, RACINE } from './fichierControle';
 
 const PORT = 8790;
 const contenu = (pid: number, jeton: string) => ({ adresse: 'http://127.0.0.1:8790', controle: 'http://127.0.0.1:8790/controle', jeton, pid });
@@ -49,5 +49,24 @@ describe('the control file of a development instance', () => {
     expect(lireControle(PORT)).toBeNull();
     ecrireControle(PORT, contenu(process.pid, 'jeton-vivant'));
     expect(lireControle(PORT)?.jeton).toBe('jeton-vivant');
+  });
+
+  test.each([
+    ['another checkout', { racine: '/ailleurs/telephone' }],
+    ['another network namespace', { espace: 'net:[1]' }],
+    ['a file that does not say where it comes from', { racine: undefined, espace: undefined }],
+  ])('a live system of %s on the same port is passed over for this one', (_cas, ecart) => {
+    const mien = JSON.parse(fs.readFileSync(ecrireControle(PORT, contenu(process.pid, 'jeton-mien')), 'utf8'));
+    // Written later, so the most recent: it would be picked were it not another system's.
+    fs.writeFileSync(cheminControle(PORT, process.ppid), JSON.stringify({ ...mien, ...contenu(process.ppid, 'jeton-autre'), ...ecart }), { mode: 0o600 });
+    fs.utimesSync(cheminControle(PORT, process.ppid), new Date(), new Date(Date.now() + 60000));
+    expect(lireControle(PORT)?.jeton).toBe('jeton-mien');
+  });
+
+  test('a tool says which system it asked', () => {
+    ecrireControle(PORT, contenu(process.pid, 'jeton-mien'));
+    const lu = lireControle(PORT);
+    expect(lu?.racine).toBe(RACINE);
+    expect(decrireSysteme(lu!)).toBe(`the development system at http://127.0.0.1:8790 (process ${process.pid}, started in ${RACINE})`);
   });
 });

@@ -6,8 +6,10 @@
  * development instance (whose telephone record points at the relay), the virtual extensions and,
  * from the command line, the app's browser build.
  *
- *   node dev/lancer.js [--port 8790] [--port-relais 8791] [--port-sip 0] [--port-web 8792]
- *                      [--hote 127.0.0.1] [--sans-web]
+ *   node dev/lancer.js [--port 8790] [--port-relais 8791] [--port-sip 0] [--port-sip-simple 8793]
+ *                      [--port-web 8792] [--hote 127.0.0.1] [--sans-web]
+ *
+ * `--port-sip-simple` is where softphones of added extensions reach plain SIP (UDP and TCP).
  *
  * The extension's SIP password comes from INSTANCE_MOT_DE_PASSE_SIP (random when unset); the
  * control token is random at each start, or INSTANCE_JETON_CONTROLE. Ctrl-C stops everything.
@@ -22,6 +24,7 @@ const { qrTerminal } = require('./instance/qrTerminal');
 const { demarrerInstance } = require('./instance/serveur');
 const { demarrerPostes } = require('./postes/postes');
 const { demarrerRelais } = require('./relais/relais');
+const { demarrerRelaisMedia } = require('./sip/relaisMedia');
 const { demarrerKamailio } = require('./sip/serveurSip');
 const { ecrireControle, effacerControle } = require('./fichierControle');
 const { servirDossier } = require('./web/serveurStatique');
@@ -44,7 +47,7 @@ async function servirApp(port) {
 /**
  * @typedef {{ adresse: string, arreter: () => Promise<void> }} ServeurWeb
  * @typedef {{
- *   port?: number, portRelais?: number, portSip?: number, hote?: '127.0.0.1' | 'localhost',
+ *   port?: number, portRelais?: number, portSip?: number, portSipSimple?: number, hote?: '127.0.0.1' | 'localhost',
  *   domaine?: string, poste?: string, motDePasse?: string, jetonControle?: string,
  *   journal?: (ligne: string) => void,
  *   surActivation?: (appareil: { id: string, nom: string, poste: string }) => void,
@@ -71,7 +74,7 @@ async function demarrerTout(options = {}) {
       try {
         await arreter();
       } catch (erreur) {
-        journal(`arrêt : ${masquer(erreur instanceof Error ? erreur.message : String(erreur))}`);
+        journal(`stopping: ${masquer(erreur instanceof Error ? erreur.message : String(erreur))}`);
       }
     }
   };
@@ -79,8 +82,12 @@ async function demarrerTout(options = {}) {
   try {
     /** @type {Awaited<ReturnType<typeof demarrerInstance>> | null} */
     let instance = null;
+    const media = await demarrerRelaisMedia({ journal });
+    arrets.push(media.arreter);
     const kamailio = await demarrerKamailio({
       port: options.portSip,
+      portSip: options.portSipSimple,
+      media,
       journal,
       // The phone system keeps every call of the app's extension, whoever the other party.
       surAppel: (appel) => instance?.noterAppelSip(appel),
@@ -116,7 +123,11 @@ async function demarrerTout(options = {}) {
     instance = demarree;
     arrets.push(demarree.arreter);
     await kamailio.ajouterPoste(demarree.sip.poste, demarree.sip.motDePasse);
-    demarree.brancherPostesSip({ ajouterPoste: kamailio.ajouterPoste, retirerPoste: kamailio.retirerPoste });
+    // Added extensions are the softphones' way in: they may join over plain SIP too.
+    demarree.brancherPostesSip({
+      ajouterPoste: (poste, motDePasse) => kamailio.ajouterPoste(poste, motDePasse, { simple: true }),
+      retirerPoste: kamailio.retirerPoste,
+    });
     arrets.push(async () => demarree.brancherPostesSip(null));
 
     const postes = await demarrerPostes({
@@ -130,8 +141,13 @@ async function demarrerTout(options = {}) {
       dureeTonaliteMs: options.dureeTonaliteMs,
       dureeOccupeMs: options.dureeOccupeMs,
       dureeSonnerieMs: options.dureeSonnerieMs,
+      messagerie: { numero: demarree.messagerie, deposer: (depot) => demarree.deposerMessage(depot) },
     });
     arrets.push(postes.arreter);
+    // Do-not-disturb and forwarding, as the app sets them, from now on.
+    await kamailio.reglerMessagerie(demarree.messagerie);
+    demarree.brancherRegles(kamailio.reglerRegles);
+    arrets.push(async () => demarree.brancherRegles(null));
     demarree.brancherAppeleur((demande) => postes.appeler(demande));
     arrets.push(async () => demarree.brancherAppeleur(null));
 
@@ -146,6 +162,7 @@ async function demarrerTout(options = {}) {
       instance: demarree,
       relais,
       kamailio,
+      media,
       postes,
       web,
       /** The instance's origin, to type in the app. */
@@ -187,6 +204,7 @@ async function principal() {
       'port-relais': { type: 'string', default: '8791' },
       'port-sip': { type: 'string', default: '0' },
       'port-web': { type: 'string', default: '8792' },
+      'port-sip-simple': { type: 'string', default: '8793' },
       hote: { type: 'string', default: '127.0.0.1' },
       'sans-web': { type: 'boolean', default: false },
     },
@@ -200,6 +218,7 @@ async function principal() {
     port: lirePort(values.port, '--port'),
     portRelais: lirePort(values['port-relais'], '--port-relais'),
     portSip: portSip === 0 ? undefined : portSip,
+    portSipSimple: lirePort(values['port-sip-simple'], '--port-sip-simple') || undefined,
     hote: values.hote,
     motDePasse: process.env.INSTANCE_MOT_DE_PASSE_SIP || undefined,
     jetonControle: process.env.INSTANCE_JETON_CONTROLE || undefined,
@@ -218,6 +237,7 @@ async function principal() {
     controle: instance.controle.adresse,
     jeton: instance.controle.jeton,
     pid: process.pid,
+    sipSimple: { hote: '127.0.0.1', port: kamailio.portSip },
   });
 
   const v = instance.postesVirtuels;
@@ -228,7 +248,8 @@ async function principal() {
   afficherActivation({ code: instance.code, lien: instance.lien, expire_le: instance.expireLe });
   afficher(`  Extension ${instance.sip.poste} · SIP domain ${instance.sip.domaine}`);
   afficher(`  SIP relay:         ${relais.adresse}  (SIP server on 127.0.0.1:${kamailio.port})`);
-  afficher(`  Virtual extensions to dial: ${v.echo} echo · ${v.tonalite} tone · ${v.occupe} busy · ${v.sonnerie} rings`);
+  afficher(`  Plain SIP for softphones: 127.0.0.1:${kamailio.portSip}, UDP or TCP, for extensions added with npm run dev:poste -- add`);
+  afficher(`  Virtual extensions to dial: ${v.echo} echo · ${v.tonalite} tone · ${v.occupe} busy · ${v.sonnerie} rings · ${instance.messagerie} voicemail`);
   afficher(`  Have one call the app:  npm run dev:appeler -- tonalite   (or echo, occupe, sonnerie; --port ${instance.port})`);
   afficher(`  Control interface: ${instance.controle.adresse}  (token ${masquer(instance.controle.jeton)})`);
   afficher(`  Control token file (only you can read it): ${fichier}`);

@@ -18,7 +18,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 const { parseArgs } = require('node:util');
 
-const { lireControle, motifControle } = require('./fichierControle');
+const { decrireSysteme, lireControle, motifControle, RACINE } = require('./fichierControle');
 
 const USAGE = 'Usage: npm run dev:poste -- add <number> [--name "Display name"] | remove <number> | list  [--port 8790]';
 
@@ -27,19 +27,32 @@ function cheminPoste(port, numero) {
   return path.join(path.dirname(motifControle(port)), `poste-${port}-${numero}.json`);
 }
 
+/**
+ * The account line baresip reads (its "accounts" file) for an added extension.
+ * @param {string} numero @param {string} domaine @param {string} motDePasse @param {{ hote: string, port: number }} sip
+ */
+function ligneBaresip(numero, domaine, motDePasse, sip) {
+  return `<sip:${numero}@${domaine};transport=udp>;auth_pass=${motDePasse};outbound="sip:${sip.hote}:${sip.port};transport=udp";regint=600`;
+}
+
 /** @param {string} ligne */
 const afficher = (ligne) => process.stdout.write(`${ligne}\n`);
 
 /**
- * @param {{ adresse: string, jeton: string }} controle
+ * @param {{ adresse: string, jeton: string, systeme: string }} controle `systeme`: which system, for messages
  * @param {string} methode @param {string} chemin @param {unknown} [corps]
  */
 async function appeler(controle, methode, chemin, corps) {
-  const reponse = await fetch(`${controle.adresse}${chemin}`, {
-    method: methode,
-    headers: { Authorization: `Bearer ${controle.jeton}`, 'Content-Type': 'application/json' },
-    body: corps === undefined ? undefined : JSON.stringify(corps),
-  });
+  let reponse;
+  try {
+    reponse = await fetch(`${controle.adresse}${chemin}`, {
+      method: methode,
+      headers: { Authorization: `Bearer ${controle.jeton}`, 'Content-Type': 'application/json' },
+      body: corps === undefined ? undefined : JSON.stringify(corps),
+    });
+  } catch {
+    throw new Error(`${controle.systeme} does not answer: is it still running?`);
+  }
   const texte = await reponse.text();
   /** @type {any} */
   let lu = null;
@@ -50,7 +63,8 @@ async function appeler(controle, methode, chemin, corps) {
   }
   if (!reponse.ok) {
     const detail = typeof lu?.detail === 'string' ? `: ${lu.detail}` : '';
-    throw new Error(`the development system refused (HTTP ${reponse.status})${detail}.`);
+    const jeton = reponse.status === 401 ? ' (its control token was not accepted: is INSTANCE_JETON_CONTROLE set for another system?)' : '';
+    throw new Error(`${controle.systeme} refused (HTTP ${reponse.status})${detail}${jeton}.`);
   }
   return lu;
 }
@@ -77,9 +91,10 @@ async function principal() {
   const fichier = lireControle(port);
   const jeton = process.env.INSTANCE_JETON_CONTROLE || fichier?.jeton;
   if (!jeton) {
-    throw new Error(`no development system runs on port ${port} (${motifControle(port)} is missing): start it with npm start.`);
+    throw new Error(`no development system started in ${RACINE} runs on port ${port} (no ${motifControle(port)} of it): start it with npm start.`);
   }
-  const controle = { adresse: fichier?.controle ?? `http://127.0.0.1:${port}/controle`, jeton };
+  const adresse = fichier?.controle ?? `http://127.0.0.1:${port}/controle`;
+  const controle = { adresse, jeton, systeme: fichier ? decrireSysteme(fichier) : `the development system at ${adresse}` };
 
   if (commande === 'list') {
     const postes = /** @type {{ numero: string, nom: string, appareils: { revoque: unknown }[] }[]} */ (
@@ -107,6 +122,7 @@ async function principal() {
   const motDePasse = process.env.POSTE_MOT_DE_PASSE || undefined;
   const cree = await appeler(controle, 'POST', '/postes', { numero, nom: values.name, mot_de_passe: motDePasse });
   const cible = cheminPoste(port, numero);
+  const sip = fichier?.sipSimple ?? null;
   fs.rmSync(cible, { force: true });
   const reglages = {
     numero: cree.numero,
@@ -117,11 +133,24 @@ async function principal() {
     mot_de_passe: cree.mot_de_passe,
     jeton_appareil: cree.jeton_appareil,
     sous_protocole_jeton: `bearer.${Buffer.from(cree.jeton_appareil, 'utf8').toString('base64url')}`,
+    ...(sip === null
+      ? {}
+      : {
+          serveur_sip: sip.hote,
+          port_sip: sip.port,
+          transports_sip: ['udp', 'tcp'],
+          // baresip reads its parameters up to ";" and ">": a password holding them has no line.
+          ...(/^[A-Za-z0-9_.~!*'()+=@$%&#-]+$/.test(cree.mot_de_passe) ? { compte_baresip: ligneBaresip(cree.numero, cree.domaine, cree.mot_de_passe, sip) } : {}),
+        }),
   };
   fs.writeFileSync(cible, `${JSON.stringify(reglages, null, 2)}\n`, { mode: 0o600, flag: 'wx' });
   afficher(`Extension ${cree.numero} (${cree.nom}) is ready, with a ${motDePasse ? 'given' : 'generated'} password.`);
   afficher(`Its password and device token are in ${cible} (only you can read it).`);
-  afficher(`A SIP client joins over the WebSocket ${cree.websocket} with the subprotocol "sip" and the`);
+  if (sip !== null) {
+    afficher(`An ordinary softphone registers over plain SIP: server ${sip.hote}, port ${sip.port}, UDP or TCP,`);
+    afficher(`user ${cree.numero}, domain ${cree.domaine}, that password; "compte_baresip" in the file is its line for baresip's accounts.`);
+  }
+  afficher(`A WebRTC client joins over the WebSocket ${cree.websocket} with the subprotocol "sip" and the`);
   afficher('device token as "Authorization: Bearer <token>" (a browser offers it as the second subprotocol,');
   afficher(`"sous_protocole_jeton" in the file), then registers as sip:${cree.numero}@${cree.domaine} with that password.`);
 }

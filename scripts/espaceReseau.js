@@ -18,7 +18,7 @@ function ip(...args) {
 /** Stops the process with a message unless it runs as root. @param {string} nom */
 function exigerRoot(nom) {
   if (typeof process.getuid === 'function' && process.getuid() !== 0) {
-    console.error(`${nom} : il faut être root (ip netns crée un espace réseau réservé au loopback).`);
+    console.error(`${nom}: needs root (ip netns makes a network namespace with loopback only).`);
     process.exit(1);
   }
 }

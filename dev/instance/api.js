@@ -13,7 +13,8 @@ const LIMITE_APPELS = 50;
 /**
  * @typedef {import('./etat').EtatInstance} EtatInstance
  * @typedef {import('./etat').Appareil} Appareil
- * @typedef {{ etat: EtatInstance, appareil: Appareil, corps: unknown, requete: URL }} Contexte
+ * @typedef {{ etat: EtatInstance, appareil: Appareil, corps: unknown, requete: URL, surRegles?: () => void }} Contexte
+ *   `surRegles`: told when do-not-disturb or forwarding changed, for the SIP server to follow.
  * @typedef {{ statut: number, valeur?: unknown } | { statut: 200, type: string, octets: Buffer }} Resultat
  */
 
@@ -61,7 +62,7 @@ function lireContact(corps) {
     numeros.length > 10 ||
     !numeros.every(numeroExterne)
   ) {
-    throw new Refus(400, 'contact_invalide', 'nom (100 caractères au plus) et numéros externes attendus');
+    throw new Refus(400, 'contact_invalide', 'nom (100 characters at most) and outside numbers expected');
   }
   return { nom, entreprise: entreprise === '' ? null : entreprise, numeros: numeros.map((n) => String(n).trim()) };
 }
@@ -71,7 +72,7 @@ function lireEntreeRepertoire(corps) {
   const recu = objet(corps);
   const nom = nomValide(recu.nom);
   if (nom === null || !numeroExterne(recu.numero)) {
-    throw new Refus(400, 'contact_invalide', 'nom (100 caractères au plus) et numéro externe attendus');
+    throw new Refus(400, 'contact_invalide', 'nom (100 characters at most) and an outside number expected');
   }
   return { nom, numero: String(recu.numero).trim() };
 }
@@ -79,15 +80,15 @@ function lireEntreeRepertoire(corps) {
 /** @param {Contexte} c */
 function entreeModifiable(c, /** @type {string} */ id) {
   const entree = c.etat.donnees.repertoire.find((e) => e.id === id);
-  if (entree === undefined) throw new Refus(404, 'introuvable', 'entrée du répertoire inconnue');
-  if (!entree.modifiable) throw new Refus(403, 'interdit', 'entrée du répertoire non modifiable');
+  if (entree === undefined) throw new Refus(404, 'introuvable', 'unknown directory entry');
+  if (!entree.modifiable) throw new Refus(403, 'interdit', 'directory entry not editable');
   return entree;
 }
 
 /** @param {Contexte} c */
 function verifierRepertoirePartageable(c) {
   if (!c.etat.donnees.telephone.repertoire_partageable) {
-    throw new Refus(403, 'interdit', 'répertoire de l’entreprise en lecture seule');
+    throw new Refus(403, 'interdit', 'company directory is read-only');
   }
 }
 
@@ -121,15 +122,15 @@ function lireFavoris(c, corps) {
 function lireRenvois(corps) {
   const recu = objet(corps);
   const refus = (/** @type {string} */ detail) => new Refus(400, 'renvoi_invalide', detail);
-  if (typeof recu.tous !== 'object' || recu.tous === null || Array.isArray(recu.tous)) throw refus('membre tous attendu');
+  if (typeof recu.tous !== 'object' || recu.tous === null || Array.isArray(recu.tous)) throw refus('member tous expected');
   for (const [membre, renvoi] of Object.entries(recu)) {
     if (typeof renvoi !== 'object' || renvoi === null || !('actif' in renvoi)) continue;
     const { actif, destination } = /** @type {{ actif: unknown, destination?: unknown }} */ (renvoi);
-    if (typeof actif !== 'boolean') throw refus(`${membre} : actif doit être un booléen`);
+    if (typeof actif !== 'boolean') throw refus(`${membre}: actif must be a boolean`);
     if (destination !== undefined && destination !== null && (typeof destination !== 'string' || !numeroRenvoi(destination))) {
-      throw refus(`${membre} : destination refusée`);
+      throw refus(`${membre}: destination refused`);
     }
-    if (actif && (destination === undefined || destination === null)) throw refus(`${membre} : destination obligatoire`);
+    if (actif && (destination === undefined || destination === null)) throw refus(`${membre}: destination required`);
   }
   return /** @type {import('./donnees').Renvois} */ (JSON.parse(JSON.stringify(recu)));
 }
@@ -137,7 +138,7 @@ function lireRenvois(corps) {
 /** @param {unknown} corps */
 function lireActif(corps) {
   const recu = objet(corps);
-  if (typeof recu.actif !== 'boolean') throw new Refus(400, 'requete_invalide', 'actif doit être un booléen');
+  if (typeof recu.actif !== 'boolean') throw new Refus(400, 'requete_invalide', 'actif must be a boolean');
   return recu.actif;
 }
 
@@ -148,7 +149,7 @@ function lireInscriptionPush(corps) {
   const identifiant = texteBorne(recu.identifiant, 200);
   const version = texteBorne(recu.version_appli, 100);
   if ((recu.plateforme !== 'android' && recu.plateforme !== 'ios') || !jeton || !identifiant || version === null) {
-    throw new Refus(400, 'requete_invalide', 'plateforme, jeton, identifiant et version_appli attendus');
+    throw new Refus(400, 'requete_invalide', 'plateforme, jeton, identifiant and version_appli expected');
   }
   return { plateforme: recu.plateforme, jeton, identifiant, version_appli: version };
 }
@@ -156,13 +157,13 @@ function lireInscriptionPush(corps) {
 /** @param {Contexte} c @param {string} client @param {string} boite */
 function verifierBoite(c, client, boite) {
   verifierPoste(c, client, boite);
-  if (!c.etat.reglages.messagerie) throw new Refus(404, 'messagerie_desactivee', 'messagerie vocale non activée');
+  if (!c.etat.reglages.messagerie) throw new Refus(404, 'messagerie_desactivee', 'voicemail not enabled');
 }
 
 /** @param {Contexte} c @param {string} id */
 function message(c, id) {
   const trouve = c.etat.donnees.messages.find((m) => m.id === id);
-  if (trouve === undefined) throw new Refus(404, 'introuvable', 'message inconnu');
+  if (trouve === undefined) throw new Refus(404, 'introuvable', 'unknown message');
   return trouve;
 }
 
@@ -219,7 +220,7 @@ const ROUTES = [
     new RegExp(`^/moi/contacts/${C}$`),
     (c, [id]) => {
       const contact = c.etat.donnees.contacts.find((e) => e.id === id);
-      if (contact === undefined) throw new Refus(404, 'introuvable', 'contact inconnu');
+      if (contact === undefined) throw new Refus(404, 'introuvable', 'unknown contact');
       Object.assign(contact, lireContact(c.corps));
       return ok(contact);
     },
@@ -230,7 +231,7 @@ const ROUTES = [
     (c, [id]) => {
       const avant = c.etat.donnees.contacts.length;
       c.etat.donnees.contacts = c.etat.donnees.contacts.filter((e) => e.id !== id);
-      if (c.etat.donnees.contacts.length === avant) throw new Refus(404, 'introuvable', 'contact inconnu');
+      if (c.etat.donnees.contacts.length === avant) throw new Refus(404, 'introuvable', 'unknown contact');
       retirerFavoris(c, 'personnel', id);
       return vide();
     },
@@ -283,7 +284,7 @@ const ROUTES = [
     new RegExp(`^/clients/${C}/appels$`),
     (c, [client]) => {
       const poste = c.requete.searchParams.get('poste');
-      if (poste === null) throw new Refus(400, 'requete_invalide', 'paramètre poste manquant');
+      if (poste === null) throw new Refus(400, 'requete_invalide', 'parameter poste missing');
       verifierPoste(c, client, poste);
       const demande = Number.parseInt(c.requete.searchParams.get('limite') ?? '', 10);
       const limite = Number.isInteger(demande) && demande > 0 ? Math.min(demande, LIMITE_APPELS) : LIMITE_APPELS;
@@ -342,6 +343,7 @@ const ROUTES = [
     (c, [client, poste]) => {
       verifierPoste(c, client, poste);
       c.etat.donnees.renvois = lireRenvois(c.corps);
+      c.surRegles?.();
       return ok(c.etat.donnees.renvois);
     },
   ],
@@ -359,6 +361,7 @@ const ROUTES = [
     (c, [client, poste]) => {
       verifierPoste(c, client, poste);
       c.etat.donnees.nePasDeranger = lireActif(c.corps);
+      c.surRegles?.();
       return ok({ actif: c.etat.donnees.nePasDeranger });
     },
   ],
@@ -368,7 +371,7 @@ const ROUTES = [
 /** @param {unknown} corps */
 function lireActifLu(corps) {
   const recu = objet(corps);
-  if (typeof recu.lu !== 'boolean') throw new Refus(400, 'requete_invalide', 'lu doit être un booléen');
+  if (typeof recu.lu !== 'boolean') throw new Refus(400, 'requete_invalide', 'lu must be a boolean');
   return recu.lu;
 }
 

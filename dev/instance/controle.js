@@ -47,7 +47,7 @@ const ROUTES = [
     (c) => {
       const { appareil } = objet(c.corps);
       if (appareil !== undefined && typeof appareil !== 'string') {
-        throw new Refus(400, 'requete_invalide', 'appareil : identifiant texte attendu');
+        throw new Refus(400, 'requete_invalide', 'appareil: a text identifier is expected');
       }
       return ok({ revoques: c.etat.revoquer(appareil) });
     },
@@ -70,9 +70,9 @@ const ROUTES = [
           ? POSTES_VIRTUELS[/** @type {keyof typeof POSTES_VIRTUELS} */ (depuis)]
           : depuis;
       if (typeof numero !== 'string' || !NUMEROS_VIRTUELS.includes(numero)) {
-        throw new Refus(400, 'requete_invalide', `depuis : un poste virtuel (${Object.keys(POSTES_VIRTUELS).join(', ')})`);
+        throw new Refus(400, 'requete_invalide', `depuis: a virtual extension (${Object.keys(POSTES_VIRTUELS).join(', ')})`);
       }
-      if (c.appeler === null) throw new Refus(501, 'indisponible', 'aucun poste virtuel branché sur cette instance');
+      if (c.appeler === null) throw new Refus(501, 'indisponible', 'no virtual extension is plugged into this instance');
       const resultat = await c.appeler({ depuis: numero, vers: c.etat.donnees.telephone.poste });
       return { statut: 202, valeur: { depuis: numero, resultat: resultat ?? null } };
     },

@@ -16,6 +16,9 @@ const POSTES_VIRTUELS = Object.freeze({
   sonnerie: '804',
 });
 
+/** Voicemail's number: where do-not-disturb sends the app's calls. */
+const MESSAGERIE = '800';
+
 /** Their numbers, as texts that any number may be compared with. @type {readonly string[]} */
 const NUMEROS_VIRTUELS = Object.freeze(Object.values(POSTES_VIRTUELS));
 
@@ -160,4 +163,4 @@ function donneesInitiales({ maintenant, telephone }) {
   };
 }
 
-module.exports = { ORGANISATION, POSTES_VIRTUELS, NUMEROS_VIRTUELS, MARQUE, donneesInitiales, minuit };
+module.exports = { ORGANISATION, POSTES_VIRTUELS, NUMEROS_VIRTUELS, MESSAGERIE, MARQUE, donneesInitiales, minuit };

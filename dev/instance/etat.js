@@ -53,7 +53,7 @@ class EtatInstance {
     const recu = objet(corps);
     for (const cle of /** @type {(keyof EtatInstance['reglages'])[]} */ (Object.keys(this.reglages))) {
       if (recu[cle] === undefined) continue;
-      if (typeof recu[cle] !== 'boolean') throw new Refus(400, 'requete_invalide', `${cle} doit être un booléen`);
+      if (typeof recu[cle] !== 'boolean') throw new Refus(400, 'requete_invalide', `${cle} must be a boolean`);
       this.reglages[cle] = recu[cle];
     }
     return { ...this.reglages };
@@ -62,7 +62,7 @@ class EtatInstance {
   /** Refuses what a phone may not do while the operator has not enabled the app. */
   verifierAppliMobile() {
     if (!this.reglages.appli_mobile) {
-      throw new Refus(403, 'appli_mobile_desactivee', 'application mobile non activée par l’opérateur');
+      throw new Refus(403, 'appli_mobile_desactivee', 'mobile app not enabled by the operator');
     }
   }
 
@@ -84,15 +84,15 @@ class EtatInstance {
   activer(corps) {
     const recu = objet(corps);
     this.verifierAppliMobile();
-    if (!this.reglages.titulaire) throw new Refus(409, 'sans_titulaire', 'ce poste n’a pas de compte titulaire');
+    if (!this.reglages.titulaire) throw new Refus(409, 'sans_titulaire', 'this extension has no owner account');
     const code = codeCanonique(recu.jeton);
     const enregistre = code === null ? undefined : this.codes.get(code);
-    if (code === null || enregistre === undefined) throw new Refus(404, 'introuvable', 'code ou lien inconnu');
-    if (enregistre.utiliseLe !== null) throw new Refus(409, 'lien_deja_utilise', 'ce code a déjà servi');
-    if (enregistre.expire <= this.horloge()) throw new Refus(404, 'introuvable', 'code ou lien expiré');
+    if (code === null || enregistre === undefined) throw new Refus(404, 'introuvable', 'unknown code or link');
+    if (enregistre.utiliseLe !== null) throw new Refus(409, 'lien_deja_utilise', 'this code has already been used');
+    if (enregistre.expire <= this.horloge()) throw new Refus(404, 'introuvable', 'expired code or link');
     const identifiant = texteBorne(recu.identifiant, 200);
     if (identifiant === null || identifiant === '') {
-      throw new Refus(400, 'requete_invalide', 'identifiant d’installation manquant');
+      throw new Refus(400, 'requete_invalide', 'installation identifier missing');
     }
     const nom = texteBorne(recu.nom ?? '', 200);
     enregistre.utiliseLe = this.horloge();
@@ -131,10 +131,10 @@ class EtatInstance {
    * @returns {Appareil}
    */
   authentifier(jeton) {
-    if (jeton === null) throw new Refus(401, 'non_authentifie', 'jeton d’accès manquant');
+    if (jeton === null) throw new Refus(401, 'non_authentifie', 'access token missing');
     const appareil = this.appareils.get(empreinte(jeton));
-    if (appareil === undefined) throw new Refus(401, 'non_authentifie', 'jeton d’accès inconnu');
-    if (appareil.revoque !== null) throw new Refus(401, 'non_connecte', 'accès de ce téléphone retiré');
+    if (appareil === undefined) throw new Refus(401, 'non_authentifie', 'unknown access token');
+    if (appareil.revoque !== null) throw new Refus(401, 'non_connecte', 'this phone\'s access was withdrawn');
     return appareil;
   }
 
@@ -185,10 +185,10 @@ class EtatInstance {
     const nom = texteBorne(recu.appelant_nom ?? '', 100);
     const duree = recu.duree ?? 5;
     if (numero === null || nom === null || !entierEntre(duree, 1, 120)) {
-      throw new Refus(400, 'requete_invalide', 'message : appelant_numero, appelant_nom ou duree (1 à 120 s) invalide');
+      throw new Refus(400, 'requete_invalide', 'message: invalid appelant_numero, appelant_nom or duree (1 to 120 s)');
     }
     const deposeLe = dateIso(recu.depose_le, this.horloge());
-    if (deposeLe === null) throw new Refus(400, 'requete_invalide', 'message : depose_le invalide');
+    if (deposeLe === null) throw new Refus(400, 'requete_invalide', 'message: invalid depose_le');
     /** @type {Message} */
     const message = {
       id: this.prochainId('m'),
@@ -222,7 +222,7 @@ class EtatInstance {
     const poste = this.donnees.telephone.poste;
     const sens = recu.sens ?? 'entrant';
     if (typeof sens !== 'string' || !SENS.includes(sens)) {
-      throw new Refus(400, 'requete_invalide', `appel : sens parmi ${SENS.join(', ')}`);
+      throw new Refus(400, 'requete_invalide', `appel: sens is one of ${SENS.join(', ')}`);
     }
     const appelant = texteBorne(recu.appelant ?? (sens === 'sortant' ? poste : '+33639980011'), 40);
     const appele = texteBorne(recu.appele ?? (sens === 'sortant' ? '+33199001234' : poste), 40);
@@ -238,7 +238,7 @@ class EtatInstance {
       debut === null ||
       typeof issue !== 'string'
     ) {
-      throw new Refus(400, 'requete_invalide', 'appel : appelant, appele, decroche, duree, issue ou debut invalide');
+      throw new Refus(400, 'requete_invalide', 'appel: invalid appelant, appele, decroche, duree, issue or debut');
     }
     /** @type {Appel} */
     const appel = {
@@ -280,7 +280,7 @@ function objet(valeur) {
     return /** @type {Record<string, unknown>} */ (valeur);
   }
   if (valeur === undefined) return {};
-  throw new Refus(400, 'requete_invalide', 'un objet JSON est attendu');
+  throw new Refus(400, 'requete_invalide', 'a JSON object is expected');
 }
 
 /** The trimmed text when it is a text of at most `max` characters, else null. @param {unknown} valeur @param {number} max */

@@ -34,7 +34,7 @@ function lireCorps(requete) {
     requete.on('error', rejeter);
     requete.on('end', () => {
       if (trop) {
-        rejeter(new Refus(413, 'requete_trop_grande', `corps limité à ${TAILLE_MAX_CORPS} octets`));
+        rejeter(new Refus(413, 'requete_trop_grande', `body limited to ${TAILLE_MAX_CORPS} bytes`));
         return;
       }
       const texte = Buffer.concat(morceaux).toString('utf8');
@@ -45,7 +45,7 @@ function lireCorps(requete) {
       try {
         resoudre(JSON.parse(texte));
       } catch {
-        rejeter(new Refus(400, 'requete_invalide', 'corps JSON illisible'));
+        rejeter(new Refus(400, 'requete_invalide', 'unreadable JSON body'));
       }
     });
   });
@@ -115,13 +115,13 @@ function routeur(table) {
         try {
           return decodeURIComponent(segment);
         } catch {
-          throw new Refus(400, 'requete_invalide', 'chemin mal encodé');
+          throw new Refus(400, 'requete_invalide', 'badly encoded path');
         }
       });
       return { traiter, parametres };
     }
-    if (cheminConnu) throw new Refus(405, 'methode_refusee', `méthode ${methode} refusée sur ce chemin`);
-    throw new Refus(404, 'introuvable', 'route inconnue');
+    if (cheminConnu) throw new Refus(405, 'methode_refusee', `method ${methode} not allowed on this path`);
+    throw new Refus(404, 'introuvable', 'unknown route');
   };
 }
 

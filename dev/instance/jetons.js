@@ -27,7 +27,7 @@ const PREFIXE = {
 
 /** @param {string} voulu */
 function prefixe(voulu) {
-  if (!PREFIXES.includes(voulu)) throw new Error(`préfixe de jeton absent de app.json : ${voulu}`);
+  if (!PREFIXES.includes(voulu)) throw new Error(`token prefix missing from app.json: ${voulu}`);
   return voulu;
 }
 

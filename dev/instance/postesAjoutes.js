@@ -32,6 +32,8 @@ class PostesAjoutes {
     this.etat = etat;
     /** @type {Map<string, PosteAjoute>} */
     this.postes = new Map();
+    /** The directory entries of removed extensions, by number. @type {Map<string, string>} */
+    this.anciens = new Map();
   }
 
   /** Whether a number is an extension of this phone system (the app's, virtual, added or in the directory). @param {string} numero */
@@ -75,6 +77,10 @@ class PostesAjoutes {
       this.postes.delete(numero);
       throw erreur;
     }
+    // A former extension of this number gives way to the new one.
+    const ancien = this.anciens.get(numero);
+    this.anciens.delete(numero);
+    this.etat.donnees.repertoire = this.etat.donnees.repertoire.filter((e) => e.id !== ancien);
     this.etat.donnees.repertoire.push({ id: this.etat.prochainId('r'), nom, numero, poste: true, modifiable: false });
     const { jeton, appareil } = this.etat.emettreJeton({ identifiant: `poste-${numero}`, nom, poste: numero });
     const { domaine, websocket } = this.etat.donnees.telephone;
@@ -91,8 +97,8 @@ class PostesAjoutes {
   }
 
   /**
-   * Removes an added extension: its devices are revoked (the relay cuts them), and the SIP
-   * server forgets its password and bindings.
+   * Removes an added extension: its devices are revoked (the relay cuts them), the SIP server
+   * forgets its password and bindings, and the directory keeps its name as a former extension.
    * @param {string} numero @param {PostesSip | null} sip
    */
   async retirer(numero, sip) {
@@ -100,7 +106,12 @@ class PostesAjoutes {
     if (sip === null) throw new Refus(501, 'indisponible', 'no SIP server is plugged into this instance');
     const revoques = this.etat.revoquer(undefined, numero);
     this.postes.delete(numero);
-    this.etat.donnees.repertoire = this.etat.donnees.repertoire.filter((e) => !(e.poste && e.numero === numero));
+    // Its directory entry stays, no longer an extension, so that past calls keep its name.
+    for (const e of this.etat.donnees.repertoire) {
+      if (!e.poste || e.numero !== numero) continue;
+      e.poste = false;
+      this.anciens.set(numero, e.id);
+    }
     await sip.retirerPoste(numero);
     return { numero, revoques };
   }

@@ -120,9 +120,17 @@ describe('an added extension’s tokens', () => {
     expect(retrait).toEqual({ statut: 200, corps: { numero: '210', revoques: [corps.appareil, autre.corps.appareil] } });
     expect(sip.retires).toEqual(['210']);
     for (const jeton of [corps.jeton_appareil, autre.corps.jeton_appareil]) expect(() => instance.etat.authentifier(jeton)).toThrow();
-    expect(instance.etat.donnees.repertoire.some((e) => e.numero === '210')).toBe(false);
+    // No longer an extension; its name stays for the calls it took part in.
+    expect(instance.etat.donnees.repertoire.filter((e) => e.numero === '210')).toEqual([expect.objectContaining({ nom: 'Extension 210', poste: false })]);
     expect((await controle('DELETE', '/postes/210')).statut).toBe(404);
     expect((await controle('POST', '/postes/210/jetons')).statut).toBe(404);
+  });
+
+  test('an extension added again under a removed one’s number is one directory entry, an extension', async () => {
+    await controle('POST', '/postes', { numero: '212', nom: 'Alex Martin' });
+    await controle('DELETE', '/postes/212');
+    expect((await controle('POST', '/postes', { numero: '212', nom: 'Camille Roux' })).statut).toBe(201);
+    expect(instance.etat.donnees.repertoire.filter((e) => e.numero === '212')).toEqual([expect.objectContaining({ nom: 'Camille Roux', poste: true })]);
   });
 
   test('open no door to the app’s own data on the REST API', async () => {

@@ -9,7 +9,15 @@ const http = require('node:http');
 
 const { trouverRoute } = require('./api');
 const { trouverRouteControle } = require('./controle');
-const { POSTES_VIRTUELS, donneesInitiales } = require('./donnees');
+const { MESSAGERIE, POSTES_VIRTUELS, donneesInitiales } = require('./donnees');
+
+/** How long a call sent to voicemail waits for its message before it goes into the call log. */
+const DELAI_DEPOT_MS = 1500;
+
+/**
+ * @typedef {(poste: string, regles: { nePasDeranger: boolean, renvoi: string | null }) => Promise<void>} ReglesSip
+ *   Tells the SIP server where an extension's calls go.
+ */
 const { EtatInstance } = require('./etat');
 const { Refus, envoyerJson, envoyerOctets, envoyerRefus, jetonPorteur, lireCorps } = require('./http');
 const { entreeJournal } = require('./journalAppels');
@@ -46,7 +54,7 @@ const ORIGINE_LOCALE = /^https?:\/\/(?:localhost|127\.0\.0\.1|\[::1\])(?::\d{1,5
 /** @param {ReglagesSip | undefined} sip @returns {import('./donnees').Telephone} */
 function ficheTelephone(sip) {
   if (!sip || typeof sip.websocket !== 'string' || !/^wss?:\/\//i.test(sip.websocket)) {
-    throw new Error('sip.websocket : adresse ws:// ou wss:// du relais attendue');
+    throw new Error('sip.websocket: the relay\'s ws:// or wss:// address is expected');
   }
   return {
     poste: sip.poste ?? '201',
@@ -81,7 +89,7 @@ function autoriserOrigine(requete, reponse) {
  */
 async function demarrerInstance(options) {
   const { port = 0, hote = '127.0.0.1', dureeCodeMs = DUREE_CODE_MS, horloge = Date.now } = options;
-  if (hote !== '127.0.0.1' && hote !== 'localhost') throw new Error('hote : 127.0.0.1 ou localhost seulement');
+  if (hote !== '127.0.0.1' && hote !== 'localhost') throw new Error('hote: 127.0.0.1 or localhost only');
   const telephone = ficheTelephone(options.sip);
   const journal = options.journal ?? (() => {});
   const noter = (/** @type {string} */ ligne) => journal(masquer(ligne));
@@ -90,6 +98,29 @@ async function demarrerInstance(options) {
   let appeleur = options.appeler ?? null;
   /** @type {import('./postesAjoutes').PostesSip | null} */
   let postesSip = null;
+  /** @type {ReglesSip | null} */
+  let reglesSip = null;
+  /** Calls in which the caller left a message on voicemail, by Call-ID (the latest ones). */
+  const deposes = new Set();
+
+  /**
+   * Where the app's extension's calls go, for the SIP server: do-not-disturb, and the forwarding
+   * of all calls. A destination that is an extension of this system is called; an outside number
+   * is stood for by the tone extension, which answers as the outside world would.
+   */
+  const reglesActuelles = () => {
+    const { tous } = etat.donnees.renvois;
+    const destination = tous?.actif && typeof tous.destination === 'string' ? tous.destination.replace(/[\s.()-]/g, '') : null;
+    const renvoi = destination === null ? null : postesAjoutes.estPoste(destination) ? destination : POSTES_VIRTUELS.tonalite;
+    return { nePasDeranger: etat.donnees.nePasDeranger, renvoi };
+  };
+  const transmettreRegles = () => {
+    const sip = reglesSip;
+    if (sip === null) return;
+    sip(telephone.poste, reglesActuelles()).catch((erreur) => {
+      noter(`SIP server rules: ${erreur instanceof Error ? erreur.message : String(erreur)}`);
+    });
+  };
 
   const serveur = http.createServer();
   await new Promise((resoudre, rejeter) => {
@@ -130,14 +161,14 @@ async function demarrerInstance(options) {
 
   /** @param {http.IncomingMessage} requete */
   const traiterActivation = async (requete) => {
-    if (requete.method !== 'POST') throw new Refus(405, 'methode_refusee', 'POST attendu');
+    if (requete.method !== 'POST') throw new Refus(405, 'methode_refusee', 'POST expected');
     try {
       const { jeton, appareil } = etat.activer(await lireCorps(requete));
-      noter(`activé : poste ${telephone.poste} (${appareil.nom || 'sans nom'}, ${appareil.id})`);
+      noter(`activated: extension ${telephone.poste} (${appareil.nom || 'no name'}, ${appareil.id})`);
       options.surActivation?.({ id: appareil.id, nom: appareil.nom, poste: telephone.poste });
       return { statut: 200, valeur: { api: apiVuePar(requete), jeton_appareil: jeton, poste: telephone.poste } };
     } catch (erreur) {
-      if (erreur instanceof Refus) noter(`activation refusée : ${erreur.code}`);
+      if (erreur instanceof Refus) noter(`activation refused: ${erreur.code}`);
       throw erreur;
     }
   };
@@ -146,17 +177,17 @@ async function demarrerInstance(options) {
   const traiterApi = async (requete, url) => {
     const appareil = etat.authentifier(jetonPorteur(requete));
     // A token of an added extension is for its SIP client on the relay, not for the app's data.
-    if (appareil.poste !== telephone.poste) throw new Refus(403, 'interdit', 'jeton d’un autre poste');
+    if (appareil.poste !== telephone.poste) throw new Refus(403, 'interdit', 'token of another extension');
     const { traiter, parametres } = trouverRoute(requete.method ?? 'GET', url.pathname.slice(CHEMIN_API.length));
     const corps = requete.method === 'POST' || requete.method === 'PUT' ? await lireCorps(requete) : undefined;
-    return traiter({ etat, appareil, corps, requete: url }, parametres);
+    return traiter({ etat, appareil, corps, requete: url, surRegles: transmettreRegles }, parametres);
   };
 
   /** @param {http.IncomingMessage} requete @param {URL} url */
   const traiterControle = async (requete, url) => {
     const jeton = jetonPorteur(requete);
     if (jeton === null || !egaux(jeton, jetonControle)) {
-      throw new Refus(401, 'non_authentifie', 'jeton de contrôle manquant ou faux');
+      throw new Refus(401, 'non_authentifie', 'control token missing or wrong');
     }
     const { traiter, parametres } = trouverRouteControle(
       requete.method ?? 'GET',
@@ -186,7 +217,7 @@ async function demarrerInstance(options) {
       } else if (chemin === CHEMIN_LOGO && requete.method === 'GET') {
         resultat = { statut: 200, type: 'image/png', octets: logoPng(etat.donnees.marque.couleur ?? '#1F6FB2'), cache: 'max-age=86400' };
       } else {
-        throw new Refus(404, 'introuvable', 'route inconnue');
+        throw new Refus(404, 'introuvable', 'unknown route');
       }
       if (resultat.octets) envoyerOctets(reponse, resultat.type ?? 'application/octet-stream', resultat.octets, resultat.cache);
       else envoyerJson(reponse, resultat.statut, resultat.valeur);
@@ -194,8 +225,8 @@ async function demarrerInstance(options) {
       if (erreur instanceof Refus) {
         envoyerRefus(reponse, erreur);
       } else {
-        noter(`erreur interne : ${erreur instanceof Error ? erreur.message : String(erreur)}`);
-        envoyerRefus(reponse, new Refus(500, 'erreur_interne', 'erreur interne de l’instance'));
+        noter(`internal error: ${erreur instanceof Error ? erreur.message : String(erreur)}`);
+        envoyerRefus(reponse, new Refus(500, 'erreur_interne', 'internal error of the instance'));
       }
     } finally {
       noter(`${requete.method} ${chemin} ${reponse.statusCode}`);
@@ -204,7 +235,7 @@ async function demarrerInstance(options) {
 
   serveur.on('request', (requete, reponse) => {
     repondre(requete, reponse).catch((erreur) => {
-      noter(`réponse impossible : ${erreur instanceof Error ? erreur.message : String(erreur)}`);
+      noter(`could not answer: ${erreur instanceof Error ? erreur.message : String(erreur)}`);
       reponse.destroy();
     });
   });
@@ -249,13 +280,46 @@ async function demarrerInstance(options) {
      * @param {import('../sip/appels').AppelSip} appel
      */
     noterAppelSip: (appel) => {
-      const entree = entreeJournal(appel, { poste: telephone.poste, estPoste: (n) => postesAjoutes.estPoste(n) });
-      if (entree === null) return;
+      const ecrire = () => {
+        const entree = entreeJournal(appel, {
+          poste: telephone.poste,
+          estPoste: (n) => postesAjoutes.estPoste(n),
+          messagerie: MESSAGERIE,
+          messageLaisse: deposes.has(appel.appel),
+        });
+        if (entree === null) return;
+        try {
+          etat.ajouterAppel(entree);
+        } catch (erreur) {
+          noter(`call log: ${erreur instanceof Error ? erreur.message : String(erreur)}`);
+        }
+      };
+      // Voicemail leaves its message once it has seen the hang-up, just after the SIP server did.
+      // Node's timer, which the browser's typing of setTimeout hides.
+      if (appel.renvoi?.vers === MESSAGERIE) /** @type {NodeJS.Timeout} */ (/** @type {unknown} */ (setTimeout(ecrire, DELAI_DEPOT_MS))).unref();
+      else ecrire();
+    },
+    /**
+     * A message voicemail took for the app's extension.
+     * @param {import('../postes/postes').Depot} depot
+     */
+    deposerMessage: (depot) => {
+      if (depot.boite !== telephone.poste) return;
+      deposes.add(depot.appel);
+      if (deposes.size > 1000) deposes.delete(deposes.values().next().value);
+      const nom = etat.donnees.repertoire.find((e) => e.numero === depot.appelant)?.nom ?? '';
       try {
-        etat.ajouterAppel(entree);
+        etat.ajouterMessage({ appelant_numero: depot.appelant, appelant_nom: nom, duree: Math.min(120, depot.duree) });
       } catch (erreur) {
-        noter(`call log: ${erreur instanceof Error ? erreur.message : String(erreur)}`);
+        noter(`voicemail: ${erreur instanceof Error ? erreur.message : String(erreur)}`);
       }
+    },
+    /** The voicemail's number. */
+    messagerie: MESSAGERIE,
+    /** Plugs in the SIP server's side of do-not-disturb and forwarding, and gives it today's. @param {ReglesSip | null} sip */
+    brancherRegles: (sip) => {
+      reglesSip = sip;
+      transmettreRegles();
     },
     /** Plugs in the SIP side that makes a virtual extension call the app. @param {import('./controle').Appeleur | null} fonction */
     brancherAppeleur: (fonction) => {

@@ -504,7 +504,7 @@ describe('loopback service', () => {
     await client.moi();
     await controler(instance, '/etat');
     const tout = lignes.join('\n');
-    expect(tout).toContain(`activé : poste ${POSTE}`);
+    expect(tout).toContain(`activated: extension ${POSTE}`);
     expect(tout).toContain('GET /api/v1/moi 200');
     expect(tout).not.toContain(jeton);
     expect(tout).not.toContain(instance.controle.jeton);

@@ -11,6 +11,10 @@
  *   sonnerie   rings until cancelled          rings until the app answers or declines; then a tone
  *
  * An unanswered call from a virtual extension gives up after `dureeSonnerieMs`.
+ *
+ * Voicemail (`messagerie`, when given) answers the calls the phone system sends it, with a short
+ * greeting tone; a caller heard for half a second or more leaves a message in the mailbox of the
+ * extension named by the call's Diversion header. It hangs up after `DUREE_MESSAGE_MAX_MS`.
  */
 
 const crypto = require('node:crypto');
@@ -21,6 +25,10 @@ const { SocketServeur } = require('./socketServeur');
 
 /** @typedef {'echo' | 'tonalite' | 'occupe' | 'sonnerie'} Genre */
 const GENRES = /** @type {Genre[]} */ (['echo', 'tonalite', 'occupe', 'sonnerie']);
+/** The longest message voicemail takes. */
+const DUREE_MESSAGE_MAX_MS = 30000;
+/** Frames of 10 ms the caller must be heard for to leave a message: half a second. */
+const TRAMES_MESSAGE_MIN = 50;
 
 /**
  * @typedef {import('jssip/lib/RTCSession').RTCSession} SessionJsSip
@@ -32,7 +40,10 @@ const GENRES = /** @type {Genre[]} */ (['echo', 'tonalite', 'occupe', 'sonnerie'
  *   sansCandidats?: boolean,
  *   dureeTonaliteMs?: number, dureeOccupeMs?: number, dureeSonnerieMs?: number,
  *   noterAppel?: (appel: AppelTermine) => void,
+ *   messagerie?: { numero: string, deposer: (depot: Depot) => void },
  * }} OptionsPostes
+ * @typedef {{ boite: string, appelant: string, duree: number, appel: string }} Depot
+ *   A message left on voicemail: the mailbox's extension, the caller, whole seconds heard, the Call-ID.
  * @typedef {{ appelant: string, appele: string, debut: number, decroche: number, duree: number }} AppelTermine
  *   One finished call of a virtual extension, as the phone system's call log keeps it: times in
  *   milliseconds since the epoch for `debut`, whole seconds for the conversation and the length.
@@ -40,7 +51,7 @@ const GENRES = /** @type {Genre[]} */ (['echo', 'tonalite', 'occupe', 'sonnerie'
 
 /** One virtual extension, with what tests read of its calls. */
 class PosteVirtuel {
-  /** @param {Genre} genre @param {string} numero @param {UA} ua */
+  /** @param {Genre | 'messagerie'} genre @param {string} numero @param {UA} ua */
   constructor(genre, numero, ua) {
     this.genre = genre;
     this.numero = numero;
@@ -95,8 +106,9 @@ async function demarrerPostes(options) {
   /**
    * Follows one call: counts its audio, echoes it for the echo extension, stops everything at its end.
    * @param {PosteVirtuel} poste @param {SessionJsSip} session @param {((trame: import('./media').TrameAudio) => void) | null} echo
+   * @param {(audible: boolean) => void} [surTrame] told of each frame the call receives
    */
-  const suivre = (poste, session, echo) => {
+  const suivre = (poste, session, echo, surTrame) => {
     poste.sessions.add(session);
     const debut = Date.now();
     /** @type {number | null} */
@@ -112,6 +124,7 @@ async function demarrerPostes(options) {
         const ecoute = new Ecoute(piste, (trame, audible) => {
           poste.tramesRecues += 1;
           if (audible) poste.tramesAudibles += 1;
+          surTrame?.(audible);
           echo?.(trame);
         });
         aLaFin(poste, session, () => ecoute.arreter());
@@ -127,7 +140,7 @@ async function demarrerPostes(options) {
       for (const arreter of poste.nettoyages.get(session) ?? []) arreter();
       poste.nettoyages.delete(session);
       poste.sessions.delete(session);
-      journal(`poste virtuel ${poste.numero} : appel terminé (${e.cause ?? ''})`);
+      journal(`virtual extension ${poste.numero}: call ended (${e.cause ?? ''})`);
       const fini = Date.now();
       const distant = session.remote_identity?.uri?.user ?? '';
       const entrant = session.direction === 'incoming';
@@ -153,11 +166,40 @@ async function demarrerPostes(options) {
     return { flux: ton.flux, arreter: ton.arreter, echo: null };
   };
 
-  /** @param {PosteVirtuel} poste @param {SessionJsSip} session */
-  const recevoir = (poste, session) => {
+  /**
+   * Voicemail takes a call: greets it with a tone, and leaves a message once the caller hung up
+   * when it heard them long enough.
+   * @param {PosteVirtuel} poste @param {SessionJsSip} session @param {import('jssip/lib/SIPMessage').IncomingRequest} requete
+   */
+  const prendreMessage = (poste, session, requete) => {
+    const appelant = session.remote_identity?.uri?.user ?? '';
+    const boite = /<?sips?:([^@;>]+)@/i.exec(requete.getHeader('Diversion') ?? '')?.[1] ?? null;
+    const callId = String(/** @type {{ call_id?: unknown }} */ (requete).call_id ?? '');
+    let audibles = 0;
+    const ton = tonalite(880);
+    suivre(poste, session, null, (audible) => {
+      if (audible) audibles += 1;
+    });
+    aLaFin(poste, session, ton.arreter);
+    const limite = setTimeout(() => session.isEnded() || session.terminate(), DUREE_MESSAGE_MAX_MS);
+    aLaFin(poste, session, () => clearTimeout(limite));
+    aLaFin(poste, session, () => {
+      if (boite === null || audibles < TRAMES_MESSAGE_MIN) return;
+      options.messagerie?.deposer({ boite, appelant, duree: Math.max(1, Math.round(audibles / 100)), appel: callId });
+      journal(`voicemail: a message from ${appelant} for ${boite}`);
+    });
+    session.answer({ mediaStream: ton.flux, pcConfig, mediaConstraints: { audio: true, video: false } });
+  };
+
+  /** @param {PosteVirtuel} poste @param {SessionJsSip} session @param {import('jssip/lib/SIPMessage').IncomingRequest} requete */
+  const recevoir = (poste, session, requete) => {
     poste.appelsRecus += 1;
     const appelant = session.remote_identity?.uri?.user ?? '';
-    journal(`poste virtuel ${poste.numero} (${poste.genre}) : appel de ${appelant}`);
+    journal(`virtual extension ${poste.numero} (${poste.genre}): call from ${appelant}`);
+    if (poste.genre === 'messagerie') {
+      prendreMessage(poste, session, requete);
+      return;
+    }
     if (poste.genre === 'occupe') {
       session.terminate({ status_code: 486, reason_phrase: 'Busy Here' });
       return;
@@ -173,8 +215,12 @@ async function demarrerPostes(options) {
     session.answer({ mediaStream: media.flux, pcConfig, mediaConstraints: { audio: true, video: false } });
   };
 
-  const inscriptions = GENRES.map(async (genre) => {
-    const numero = options.numeros[genre];
+  /** @type {Partial<Record<Genre | 'messagerie', PosteVirtuel>>} */
+  const tous = {};
+  /** @type {[Genre | 'messagerie', string][]} */
+  const aInscrire = GENRES.map((genre) => [genre, options.numeros[genre]]);
+  if (options.messagerie) aInscrire.push(['messagerie', options.messagerie.numero]);
+  const inscriptions = aInscrire.map(async ([genre, numero]) => {
     const motDePasse = crypto.randomBytes(18).toString('base64url');
     await options.ajouterPoste(numero, motDePasse);
     const ua = new UA({
@@ -192,24 +238,30 @@ async function demarrerPostes(options) {
       connection_recovery_max_interval: 4,
     });
     const poste = new PosteVirtuel(genre, numero, ua);
-    postes[genre] = poste;
-    parNumero[numero] = poste;
-    ua.on('newRTCSession', (/** @type {{ originator: string, session: SessionJsSip }} */ e) => {
-      if (e.originator === 'remote') recevoir(poste, e.session);
-    });
+    tous[genre] = poste;
+    if (genre !== 'messagerie') {
+      postes[genre] = poste;
+      parNumero[numero] = poste;
+    }
+    ua.on(
+      'newRTCSession',
+      (/** @type {{ originator: string, session: SessionJsSip, request: import('jssip/lib/SIPMessage').IncomingRequest }} */ e) => {
+        if (e.originator === 'remote') recevoir(poste, e.session, e.request);
+      },
+    );
     await new Promise((resoudre, rejeter) => {
       ua.once('registered', () => resoudre(undefined));
       ua.once('registrationFailed', (/** @type {{ cause?: string }} */ e) =>
-        rejeter(new Error(`poste virtuel ${numero} : inscription refusée (${e.cause ?? ''})`)),
+        rejeter(new Error(`virtual extension ${numero}: registration refused (${e.cause ?? ''})`)),
       );
       ua.start();
     });
-    journal(`poste virtuel ${numero} (${genre}) : inscrit`);
+    journal(`virtual extension ${numero} (${genre}): registered`);
   });
   const resultats = await Promise.allSettled(inscriptions);
   const echec = resultats.find((r) => r.status === 'rejected');
   if (echec) {
-    for (const poste of Object.values(postes)) poste.ua.stop();
+    for (const poste of Object.values(tous)) poste.ua.stop();
     throw /** @type {PromiseRejectedResult} */ (echec).reason;
   }
 
@@ -219,8 +271,8 @@ async function demarrerPostes(options) {
    */
   const appeler = ({ depuis, vers }) => {
     const poste = parNumero[depuis];
-    if (poste === undefined) throw new Error(`poste virtuel inconnu : ${depuis}`);
-    if (!/^[0-9*#+]{1,32}$/.test(vers)) throw new Error(`numéro appelé invalide : ${vers}`);
+    if (poste === undefined) throw new Error(`unknown virtual extension: ${depuis}`);
+    if (!/^[0-9*#+]{1,32}$/.test(vers)) throw new Error(`invalid number to call: ${vers}`);
     const media = mediaDe(poste);
     /** @type {SessionJsSip} */
     let session;
@@ -251,7 +303,7 @@ async function demarrerPostes(options) {
         aLaFin(poste, session, () => clearTimeout(raccrocher));
       });
     }
-    journal(`poste virtuel ${poste.numero} (${poste.genre}) : appelle ${vers}`);
+    journal(`virtual extension ${poste.numero} (${poste.genre}): calling ${vers}`);
     return { appel: session.id, depuis: poste.numero, vers };
   };
 
@@ -259,12 +311,16 @@ async function demarrerPostes(options) {
   return {
     /** The extensions by kind. */
     postes: /** @type {Record<Genre, PosteVirtuel>} */ (postes),
+    /** Voicemail, when it was asked for. */
+    messagerie: tous.messagerie ?? null,
+    /** How many agents are registered, voicemail included. */
+    nombre: () => Object.keys(tous).length,
     appeler,
     /** Hangs up every call and stops the agents. @returns {Promise<void>} */
     arreter: async () => {
       if (arrete) return;
       arrete = true;
-      const arrets = Object.values(postes).map(
+      const arrets = Object.values(tous).map(
         (poste) =>
           new Promise((resoudre) => {
             for (const session of poste.sessions) if (!session.isEnded()) session.terminate();

@@ -5,14 +5,15 @@
  * live access token, and carries its SIP frames to and from the SIP server, which it reaches with
  * the server's own token. A browser cannot set handshake headers, so the token is accepted either
  * in the Authorization header or as the subprotocol "bearer.<token in base64url>" offered after "sip".
- * Each token is bound to one extension: requests outside a dialog that speak for another are
- * answered 403 here. A device's frames are held to what the SIP server reads (`tailleMaxTrame`).
+ * Each token is bound to one extension: requests outside a dialog that speak for another, and
+ * requests within a dialog the device has no part in, are answered 403 here. A device's frames
+ * are held to what the SIP server reads (`tailleMaxTrame`).
  */
 
 const http = require('node:http');
 const { WebSocket, WebSocketServer } = require('ws');
 
-const { verifierIdentite } = require('./identite');
+const { dialogues, noterEntrant, verifierIdentite } = require('./identite');
 const { journalBorne } = require('./journalBorne');
 
 const PROTOCOLE_SIP = 'sip';
@@ -144,6 +145,21 @@ async function demarrerRelais(options) {
 
   /** @type {Set<Paire>} */
   const paires = new Set();
+  /**
+   * The dialogs of each device, by token: kept across its connections, so that a device that
+   * comes back on a new one can still end its call.
+   * @type {Map<string, import('./identite').Dialogues>}
+   */
+  const dialoguesParJeton = new Map();
+  /** @param {string} jeton */
+  const dialoguesDe = (jeton) => {
+    let d = dialoguesParJeton.get(jeton);
+    if (d === undefined) {
+      d = dialogues();
+      dialoguesParJeton.set(jeton, d);
+    }
+    return d;
+  };
   /** Handshakes waiting for the SIP server. @type {Set<import('node:stream').Duplex>} */
   const enAttente = new Set();
   const serveurWs = new WebSocketServer({
@@ -172,17 +188,23 @@ async function demarrerRelais(options) {
     /** @type {Paire} */
     const paire = { client, serveur, jeton, titulaire };
     paires.add(paire);
+    const connus = dialoguesDe(jeton);
     journal(`relay: ${titulaire.appareil} connected for extension ${titulaire.poste}.`);
     client.on('message', (donnees, binaire) => {
       if (verifierJeton(jeton) === null) {
         fermer(paire, CODE_ACCES_RETIRE, 'access revoked');
         return;
       }
-      const verdict = verifierIdentite(texteDe(donnees), titulaire.poste);
+      const verdict = verifierIdentite(texteDe(donnees), titulaire.poste, connus);
       if (verdict !== null) {
+        const quoi = {
+          identite: `speaks for another extension than ${titulaire.poste}`,
+          dialogue: `belongs to no dialog of ${titulaire.appareil}`,
+          illisible: 'cannot be read as SIP',
+        }[verdict.refus];
         refusRequetes.noter(
-          `relay: a ${verdict.methode} from ${titulaire.appareil} speaks for another extension than ${titulaire.poste}; answered 403, not forwarded.`,
-          verdict.methode,
+          `relay: a ${verdict.methode} from ${titulaire.appareil} ${quoi}; ${verdict.reponse === null ? 'dropped' : 'answered 403'}, not forwarded.`,
+          `${verdict.refus} ${verdict.methode}`,
         );
         if (verdict.reponse !== null && client.readyState === WebSocket.OPEN) client.send(verdict.reponse);
         return;
@@ -190,6 +212,7 @@ async function demarrerRelais(options) {
       if (serveur.readyState === WebSocket.OPEN) serveur.send(donnees, { binary: binaire });
     });
     serveur.on('message', (donnees, binaire) => {
+      noterEntrant(texteDe(donnees), connus);
       if (client.readyState === WebSocket.OPEN) client.send(donnees, { binary: binaire });
     });
     client.on('close', (code) => fermer(paire, code, ''));
@@ -275,6 +298,7 @@ async function demarrerRelais(options) {
     /** @type {unknown} */ (
       setInterval(() => {
         for (const paire of paires) if (verifierJeton(paire.jeton) === null) fermer(paire, CODE_ACCES_RETIRE, 'access revoked');
+        for (const jeton of dialoguesParJeton.keys()) if (verifierJeton(jeton) === null) dialoguesParJeton.delete(jeton);
       }, intervalle)
     )
   );

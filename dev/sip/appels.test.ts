@@ -22,7 +22,9 @@ describe('calls read from the SIP server’s journal', () => {
     maintenant = 9000;
     suivi.lire(ligne('fin', hexa('c1@x')));
     suivi.lire(ligne('fin', hexa('c1@x')));
-    expect(finis).toEqual([{ appel: 'c1@x', appelant: '205', appele: '201', debut: 1000, decroche: 3000, fin: 9000, code: null }]);
+    expect(finis).toEqual([
+      { appel: 'c1@x', appelant: '205', appele: '201', debut: 1000, decroche: 3000, fin: 9000, code: null, annulation: null, renvoi: null },
+    ]);
     expect(suivi.enCours()).toBe(0);
   });
 
@@ -35,10 +37,25 @@ describe('calls read from the SIP server’s journal', () => {
     expect(finis).toEqual([expect.objectContaining({ appelant: '201', appele: '803', decroche: null, code: attendu })]);
   });
 
+  test('a call keeps the Reason of its CANCEL and where it was sent instead', () => {
+    suivi.lire(ligne('debut', hexa('c4'), hexa('205'), hexa('201')));
+    suivi.lire(ligne('renvoi', hexa('c4'), hexa('800'), 'do-not-disturb'));
+    suivi.lire(ligne('annule', hexa('c4'), hexa('SIP;cause=200;text="Call completed elsewhere"')));
+    suivi.lire(ligne('echec', hexa('c4'), '487'));
+    expect(finis).toEqual([
+      expect.objectContaining({
+        code: 487,
+        annulation: 'SIP;cause=200;text="Call completed elsewhere"',
+        renvoi: { vers: '800', raison: 'do-not-disturb' },
+      }),
+    ]);
+  });
+
   test('a forged user part cannot end another call or add a field', () => {
     suivi.lire(ligne('debut', hexa('c3'), hexa('x|fin|c3'), hexa('201')));
     expect(finis).toEqual([]);
     suivi.lire('appel|fin|zz');
+    suivi.lire(`appel|fin|${hexa('c3')}|extra|field|more`);
     suivi.lire('something else entirely');
     expect(suivi.enCours()).toBe(1);
   });

@@ -1,6 +1,7 @@
 // The development system under load, on loopback only and bounded in count and time: 200 SIP
-// clients register over the relay, 50 of them call the virtual extensions within a minute, all
-// unregister and leave no binding; then 50 connections are dropped at once and their bindings go.
+// clients, each with a device token from its extension's tokens route, register over the relay,
+// 50 of them call the virtual extensions within a minute, all unregister and leave no binding;
+// then 50 connections are dropped at once and their bindings go.
 import { demarrerTout } from '../lancer';
 import { AgentSip } from '../relais/agentSip';
 
@@ -67,9 +68,9 @@ function agent(poste: PosteCree, reconnexionS?: number) {
   return a;
 }
 
-/** Bindings of the added extensions: every binding but the virtual extensions' own. */
+/** Bindings of the added extensions: every binding but the virtual extensions' and voicemail's own. */
 async function liaisonsAjoutees(): Promise<number> {
-  return (await systeme.kamailio.nombreLiaisons()) - Object.keys(systeme.instance.postesVirtuels).length;
+  return (await systeme.kamailio.nombreLiaisons()) - systeme.postes.nombre();
 }
 
 let postes: PosteCree[] = [];
@@ -91,6 +92,18 @@ beforeAll(async () => {
   );
 });
 
+/** A device token for an extension, the documented way: one more from its tokens route. */
+async function jetonAppareil(poste: PosteCree): Promise<PosteCree> {
+  const reponse = await fetchReel(`${systeme.controle.adresse}/postes/${poste.numero}/jetons`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${systeme.controle.jeton}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ nom: `Load client ${poste.numero}` }),
+  });
+  if (reponse.status !== 201) throw new Error(`token for extension ${poste.numero}: ${reponse.status}`);
+  const { jeton_appareil } = (await reponse.json()) as { jeton_appareil: string };
+  return { ...poste, jeton_appareil };
+}
+
 afterAll(async () => {
   for (const a of agents) a.arreter();
   await systeme?.arreter();
@@ -102,7 +115,7 @@ describe('the development system under load', () => {
 
   test(`${INSCRITS} clients register over the relay`, async () => {
     const debut = Date.now();
-    inscrits = postes.map((p) => agent(p));
+    inscrits = (await parLots(postes, 20, jetonAppareil)).map((p) => agent(p));
     const issues = await parLots(inscrits, 50, (a) => a.inscrire());
     const duree = Date.now() - debut;
     expect(issues.filter((i) => !i.inscrit)).toEqual([]);
@@ -156,7 +169,7 @@ describe('the development system under load', () => {
   });
 
   test(`${COUPES} connections dropped at once lose their bindings`, async () => {
-    const coupes = postes.slice(0, COUPES).map((p) => agent(p, 3600));
+    const coupes = (await parLots(postes.slice(0, COUPES), 20, jetonAppareil)).map((p) => agent(p, 3600));
     const issues = await parLots(coupes, 50, (a) => a.inscrire());
     expect(issues.filter((i) => !i.inscrit)).toEqual([]);
     expect(await liaisonsAjoutees()).toBe(COUPES);

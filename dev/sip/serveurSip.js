@@ -7,6 +7,7 @@
 
 const { spawn } = require('node:child_process');
 const crypto = require('node:crypto');
+const dgram = require('node:dgram');
 const fs = require('node:fs');
 const http = require('node:http');
 const net = require('node:net');
@@ -32,6 +33,19 @@ function portLibre() {
   });
 }
 
+/** A loopback port free for both UDP and TCP. @returns {Promise<number>} */
+async function portLibreUdpEtTcp() {
+  for (;;) {
+    const port = await portLibre();
+    const libre = await new Promise((resoudre) => {
+      const s = dgram.createSocket('udp4');
+      s.once('error', () => resoudre(false));
+      s.bind(port, HOTE, () => s.close(() => resoudre(true)));
+    });
+    if (libre) return port;
+  }
+}
+
 /** @param {number} port @returns {Promise<boolean>} */
 function accepte(port) {
   return new Promise((resoudre) => {
@@ -49,9 +63,12 @@ const pause = (ms) => new Promise((r) => setTimeout(r, ms));
 
 /**
  * @typedef {{
- *   port?: number, jeton?: string, journal?: (ligne: string) => void, executable?: string,
+ *   port?: number, portSip?: number, jeton?: string, journal?: (ligne: string) => void, executable?: string,
+ *   media?: { port: number } | null,
  *   surAppel?: (appel: import('./appels').AppelSip) => void,
  * }} OptionsKamailio
+ *   `portSip`: where plain SIP (UDP and TCP) is served, a free port when not given; `media`: the
+ *   media relay's control port, without which calls between WebRTC and plain RTP have no audio.
  * @typedef {Awaited<ReturnType<typeof demarrerKamailio>>} Kamailio
  */
 
@@ -61,9 +78,10 @@ const pause = (ms) => new Promise((r) => setTimeout(r, ms));
  */
 async function demarrerKamailio(options = {}) {
   const port = options.port ?? (await portLibre());
-  // Hex only: the token is spliced into the configuration as a quoted define.
+  const portSip = options.portSip ?? (await portLibreUdpEtTcp());
+  // Compared with the whole Authorization header: no space, quote or control character.
   const jeton = options.jeton ?? `tl_${crypto.randomBytes(32).toString('hex')}`;
-  if (!/^[A-Za-z0-9_-]+$/.test(jeton)) throw new Error('jeton du serveur SIP : lettres, chiffres, - et _ seulement');
+  if (!/^[A-Za-z0-9_-]+$/.test(jeton)) throw new Error('SIP server token: letters, digits, - and _ only');
   const journal = options.journal ?? (() => {});
   const repertoire = fs.mkdtempSync(path.join(os.tmpdir(), 'telephone-kamailio-'));
   const args = [
@@ -84,9 +102,14 @@ async function demarrerKamailio(options = {}) {
     '-A',
     `PORT=${port}`,
     '-A',
-    `JETON="${jeton}"`,
+    `PORT_SIP=${portSip}`,
+    ...(options.media ? ['-A', `MEDIA="udp:${HOTE}:${options.media.port}"`] : []),
   ];
-  const processus = spawn(options.executable ?? 'kamailio', args, { stdio: ['ignore', 'pipe', 'pipe'] });
+  // The token goes through the environment, which only its owner can read, not the command line.
+  const processus = spawn(options.executable ?? 'kamailio', args, {
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, TELEPHONE_JETON_SIP: jeton },
+  });
   let sortie = '';
   const appels = suivreAppels(options.surAppel ?? (() => {}));
   /** The start of a line not yet ended, per stream. */
@@ -114,17 +137,17 @@ async function demarrerKamailio(options = {}) {
     if (echec !== null || processus.exitCode !== null || processus.signalCode !== null) {
       nettoyer();
       const raison = echec === null ? `code ${processus.exitCode}` : /** @type {Error} */ (echec).message;
-      throw new Error(`Kamailio ne démarre pas (${raison}) :\n${sortie}`);
+      throw new Error(`Kamailio did not start (${raison}):\n${sortie}`);
     }
     if (await accepte(port)) break;
     if (Date.now() - debut > DELAI_DEMARRAGE_MS) {
       processus.kill('SIGKILL');
       nettoyer();
-      throw new Error(`Kamailio n'écoute pas sur le port ${port} :\n${sortie}`);
+      throw new Error(`Kamailio is not listening on port ${port}:\n${sortie}`);
     }
     await pause(30);
   }
-  journal(`serveur SIP : Kamailio à l'écoute sur ${HOTE}:${port}`);
+  journal(`SIP server: Kamailio listening on ${HOTE}:${port} (WebSocket) and ${HOTE}:${portSip} (plain SIP, UDP and TCP)`);
 
   /**
    * One JSON-RPC call, with the server's bearer token.
@@ -176,17 +199,52 @@ async function demarrerKamailio(options = {}) {
     rpc,
     /** What Kamailio wrote lately, for a failure's message. */
     sortie: () => sortie,
-    /** Gives an extension its digest password. @param {string} poste @param {string} motDePasse */
-    ajouterPoste: async (poste, motDePasse) => {
-      const r = await rpc('htable.sets', ['mdp', poste, motDePasse]);
-      if (r.statut !== 200 || (typeof r.corps === 'object' && r.corps !== null && 'error' in r.corps)) {
-        throw new Error(`serveur SIP : mot de passe du poste ${poste} refusé (${r.statut})`);
+    /** Where softphones reach plain SIP, over UDP and TCP. */
+    portSip,
+    /**
+     * Gives an extension its digest password; `simple` lets it join over plain SIP as well.
+     * @param {string} poste @param {string} motDePasse @param {{ simple?: boolean }} [reglages]
+     */
+    ajouterPoste: async (poste, motDePasse, reglages = {}) => {
+      /** @type {[string, unknown[]][]} */
+      const appels = [['htable.sets', ['mdp', poste, motDePasse]]];
+      if (reglages.simple) appels.push(['htable.seti', ['simple', poste, 1]]);
+      for (const [methode, params] of appels) {
+        const r = await rpc(methode, params);
+        if (r.statut !== 200 || (typeof r.corps === 'object' && r.corps !== null && 'error' in r.corps)) {
+          throw new Error(`SIP server: extension ${poste} refused (${methode}, ${r.statut})`);
+        }
+      }
+    },
+    /** The voicemail's number, where do-not-disturb sends calls. @param {string} numero */
+    reglerMessagerie: async (numero) => {
+      const r = await rpc('htable.sets', ['regles', 'messagerie', numero]);
+      if (r.statut !== 200) throw new Error(`SIP server: voicemail number refused (${r.statut})`);
+    },
+    /**
+     * What an extension asks of the phone system: do-not-disturb, and the number all its calls
+     * go to (null when none).
+     * @param {string} poste @param {{ nePasDeranger: boolean, renvoi: string | null }} regles
+     */
+    reglerRegles: async (poste, regles) => {
+      /** @type {[string, unknown[]][]} */
+      const appels = [
+        regles.nePasDeranger ? ['htable.seti', ['regles', `npd::${poste}`, 1]] : ['htable.delete', ['regles', `npd::${poste}`]],
+        regles.renvoi !== null ? ['htable.sets', ['regles', `renvoi::${poste}`, regles.renvoi]] : ['htable.delete', ['regles', `renvoi::${poste}`]],
+      ];
+      for (const [methode, params] of appels) {
+        const r = await rpc(methode, params);
+        // Deleting a rule that is not set answers 404: there is nothing to delete.
+        if (r.statut !== 200 && !(methode === 'htable.delete' && r.statut === 404)) {
+          throw new Error(`SIP server: rules of extension ${poste} refused (${methode}, ${r.statut})`);
+        }
       }
     },
     /** Takes an extension's password and bindings away. @param {string} poste */
     retirerPoste: async (poste) => {
       for (const [methode, params] of /** @type {[string, string[]][]} */ ([
         ['htable.delete', ['mdp', poste]],
+        ['htable.delete', ['simple', poste]],
         ['ul.rm', ['location', poste]],
       ])) {
         const r = await rpc(methode, params);
@@ -225,9 +283,9 @@ async function demarrerKamailio(options = {}) {
         }
       }
       nettoyer();
-      journal('serveur SIP : arrêté');
+      journal('SIP server: stopped');
     },
   };
 }
 
-module.exports = { demarrerKamailio, portLibre, HOTE };
+module.exports = { demarrerKamailio, portLibre, portLibreUdpEtTcp, HOTE };

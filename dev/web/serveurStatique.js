@@ -57,7 +57,7 @@ function fichierDe(dossier, chemin) {
 async function servirDossier(options) {
   const dossier = path.resolve(options.dossier);
   const index = path.join(dossier, 'index.html');
-  if (!fs.existsSync(index)) throw new Error(`${index} : fichier absent`);
+  if (!fs.existsSync(index)) throw new Error(`${index}: no such file`);
 
   const serveur = http.createServer((requete, reponse) => {
     if (requete.method !== 'GET' && requete.method !== 'HEAD') {

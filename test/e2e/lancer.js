@@ -42,10 +42,10 @@ if (!web) {
   });
   if (r.status !== 0) {
     fs.rmSync(web, { recursive: true, force: true });
-    console.error('test:e2e : la version web ne se construit pas.');
+    console.error('test:e2e: the browser build failed.');
     process.exit(1);
   }
-  console.log(`test:e2e : version web construite en ${((Date.now() - debut) / 1000).toFixed(1)} s`);
+  console.log(`test:e2e: browser build made in ${((Date.now() - debut) / 1000).toFixed(1)} s`);
 }
 
 // One file at a time: each starts its own system and browsers. The WebRTC engine keeps Node's

@@ -89,11 +89,13 @@ export class ServeurSip {
       '-A',
       `PORT=${this.port}`,
       '-A',
-      `JETON="${this.jeton}"`,
-      '-A',
       `DOMAINE="${this.domaine}"`,
     ];
-    const p = spawn('kamailio', args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    // The token stays off the command line, which every user of the machine can read.
+    const p = spawn('kamailio', args, {
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, TELEPHONE_JETON_SIP: this.jeton },
+    });
     this.sortie = '';
     const garder = (d: Buffer) => {
       this.sortie = (this.sortie + d.toString()).slice(-20000);
