@@ -8,6 +8,7 @@ import {
   CAUSE_AGENT_MEDIA,
   fabriqueJsSip,
   type AgentSip,
+  type ConnexionMedia,
   type EchecInscription,
   type EvenementFinSession,
   type EvenementNouvelleSession,
@@ -82,6 +83,12 @@ function causeInscription(e: EchecInscription | undefined): string {
   if (typeof code !== 'number') return cause;
   const statut = `${code} ${e?.response?.reason_phrase ?? ''}`.trim();
   return cause ? `${cause} (${statut})` : statut;
+}
+
+/** The session's peer connection, when it has one that can be watched. */
+function connexionMedia(connexion: SessionAgent['connection']): ConnexionMedia | null {
+  const c = connexion as Partial<ConnexionMedia> | null | undefined;
+  return c && typeof c.addEventListener === 'function' ? (c as ConnexionMedia) : null;
 }
 
 function texte(valeur: unknown): string {
@@ -265,10 +272,18 @@ export class Pile {
     const suivi: SuiviSession = { sip, dtmf: new FileDtmf(session), cause: null };
     this.sessions.set(session, suivi);
     partirSansAttendreToutIce(session);
+    // The agent builds the connection of a call it places before announcing the session, and that
+    // of a call it receives only when it is answered: watch the one it has, or the one it gets.
+    let veillee: ConnexionMedia | null = null;
     let finVeilleMedia = () => {};
-    session.on('peerconnection', ({ peerconnection }) => {
-      finVeilleMedia = veillerMedia(peerconnection, (detail) => this.finirSansMedia(suivi, detail));
-    });
+    const veiller = (connexion: ConnexionMedia | null | undefined) => {
+      if (!connexion || connexion === veillee) return;
+      finVeilleMedia();
+      veillee = connexion;
+      finVeilleMedia = veillerMedia(connexion, (detail) => this.finirSansMedia(suivi, detail));
+    };
+    veiller(connexionMedia(session.connection));
+    session.on('peerconnection', ({ peerconnection }) => veiller(peerconnection));
     if (!sip.entrant) {
       veillerDepart(session, () => {
         noter(`appel sortant : INVITE non parti après ${DELAI_DEPART_INVITE_MS / 1000} s`);

@@ -234,6 +234,8 @@ export class FauxAgent implements AgentSip {
     if (this.appelRefuse) throw this.appelRefuse;
     const session = new FausseSession({ uri: { user: cible.replace(/^sip:|@.*$/g, '') } });
     this.appels.push({ cible, options, session });
+    // Like the real agent, the call's peer connection is made, and announced, before the session.
+    session.brancherMedia();
     // Like the real agent, an outgoing call is announced as a new session before `call` returns.
     this.ecouteurs.emettre('newRTCSession', { originator: 'local', session });
     return session;
