@@ -29,6 +29,7 @@ import { rafraichirCible } from './cibleDialogue';
 import { FileDtmf } from './fileDtmf';
 import { SocketRelais } from './socketRelais';
 import { DELAI_DEPART_INVITE_MS, veillerDepart, veillerMedia } from './veilleSession';
+import { DELAI_VEILLE_MS, pauseInscription, pauseVeille, suiteEchec } from './repriseInscription';
 
 // The agent reads RTCPeerConnection and getUserMedia from the globals when it builds a call.
 void enregistrerWebRtc().then((r) => {
@@ -68,12 +69,20 @@ export interface OutilsPile {
   fabriqueAgent: FabriqueAgent;
   fabriqueWebSocket: FabriqueWebSocket;
   etiquette: () => string;
+  /** The draw that spreads retries (0 inclusive to 1 exclusive). */
+  aleatoire: () => number;
+  /** Pause before each keep-alive, and the longest wait for its answer. */
+  pauseVeille: () => number;
+  delaiVeilleMs: number;
 }
 
 const OUTILS_DU_TELEPHONE: OutilsPile = {
   fabriqueAgent: fabriqueJsSip,
   fabriqueWebSocket: webSocketDuTelephone,
   etiquette: () => etiquetteHote(),
+  aleatoire: Math.random,
+  pauseVeille: () => pauseVeille(),
+  delaiVeilleMs: DELAI_VEILLE_MS,
 };
 
 /** The agent's cause, with the registrar's status when it answered, so that 403 and 401 show. */
@@ -119,6 +128,10 @@ export class Pile {
   /** The calls not ended yet, of every agent this stack ran. */
   private readonly sessions = new Map<SessionAgent, SuiviSession>();
   private readonly outils: OutilsPile;
+  /** Consecutive passing refusals of the registration, for the backoff; 0 once registered. */
+  private echecsInscription = 0;
+  private annulerReprise: () => void = () => {};
+  private annulerVeille: () => void = () => {};
 
   constructor(
     readonly telephone: TelephonePile,
@@ -168,20 +181,29 @@ export class Pile {
     });
     ua.on('registered', () => {
       if (!courant()) return;
+      this.echecsInscription = 0;
+      this.annulerReprise();
+      this.veiller(ua, socket);
       this.rappels.etat('inscrite');
       // A desinscrire that came while the REGISTER was on its way: the agent ignores an
       // unregister before it is registered, so it is sent now.
       if (!this.inscriptionVoulue) ua.unregister({ all: false });
     });
     ua.on('unregistered', () => {
-      if (courant() && !transportPerdu) this.rappels.etat('desinscrite');
+      if (!courant()) return;
+      this.annulerVeille();
+      if (!transportPerdu) this.rappels.etat('desinscrite');
     });
     ua.on('registrationFailed', (e) => {
-      if (courant()) this.rappels.etat('erreur', causeInscription(e));
+      if (!courant()) return;
+      this.annulerVeille();
+      this.rappels.etat('erreur', causeInscription(e));
+      this.apresEchec(ua, socket, e);
     });
     ua.on('disconnected', () => {
       transportPerdu = true;
       if (!courant()) return;
+      this.annulerVeille();
       // The agent drops its registration with the transport; the controller's request still holds,
       // so it is sent again once the agent has recovered the connection.
       if (this.inscriptionVoulue) this.inscrireALaConnexion = true;
@@ -219,7 +241,79 @@ export class Pile {
     this.inscrire();
   }
 
+  /** A failed registration: the connection recovered, a retry later, or the user's word. */
+  private apresEchec(ua: AgentSip, socket: SocketRelais, e: EchecInscription | undefined): void {
+    if (!this.inscriptionVoulue) return;
+    const suite = suiteEchec(e);
+    if (suite.type === 'flux') {
+      // The connection stays open but carries nothing: drop it, and register on the next one.
+      noter('inscription sans réponse : connexion au relais rouverte');
+      socket.abandonner('relais sans réponse');
+    } else if (suite.type === 'plus_tard') {
+      this.echecsInscription += 1;
+      const pause = pauseInscription(this.echecsInscription, suite.pauseMinMs, this.outils.aleatoire);
+      noter(`inscription : nouvel essai dans ${Math.round(pause / 1000)} s (${causeInscription(e)})`);
+      this.annulerReprise();
+      const minuterie = setTimeout(() => {
+        if (this.ua !== ua || !this.inscriptionVoulue) return;
+        if (ua.isConnected()) ua.register();
+        else this.inscrireALaConnexion = true;
+      }, pause);
+      this.annulerReprise = () => clearTimeout(minuterie);
+    }
+  }
+
+  /**
+   * While registered, an OPTIONS now and then: a connection that no longer answers is dropped and
+   * recovered at once, instead of at the next registration refresh.
+   */
+  private veiller(ua: AgentSip, socket: SocketRelais): void {
+    this.annulerVeille();
+    let prochain: ReturnType<typeof setTimeout> | null = null;
+    let attente: ReturnType<typeof setTimeout> | null = null;
+    const arreter = () => {
+      if (prochain !== null) clearTimeout(prochain);
+      if (attente !== null) clearTimeout(attente);
+      prochain = attente = null;
+    };
+    const muet = (detail: string) => {
+      arreter();
+      if (this.ua !== ua) return;
+      noter(`connexion muette : ${detail}, connexion au relais rouverte`);
+      socket.abandonner('relais sans réponse');
+    };
+    const armer = () => {
+      prochain = setTimeout(ping, this.outils.pauseVeille());
+    };
+    const ping = () => {
+      prochain = null;
+      if (this.ua !== ua || !ua.isRegistered()) return;
+      const delai = this.outils.delaiVeilleMs;
+      attente = setTimeout(() => muet(`pas de réponse au OPTIONS en ${delai / 1000} s`), delai);
+      const vivant = () => {
+        if (attente === null) return;
+        clearTimeout(attente);
+        attente = null;
+        armer();
+      };
+      ua.sendOptions(`sip:${this.telephone.domaine}`, null, {
+        eventHandlers: {
+          succeeded: vivant,
+          // Any answer of the far side, even a refusal, shows the connection alive.
+          failed: (f) => {
+            if (f?.originator === 'remote') vivant();
+            else if (attente !== null) muet('OPTIONS sans réponse');
+          },
+        },
+      });
+    };
+    armer();
+    this.annulerVeille = arreter;
+  }
+
   desinscrire(): void {
+    this.annulerReprise();
+    this.annulerVeille();
     this.inscriptionVoulue = false;
     this.inscrireALaConnexion = false;
     this.ua?.unregister({ all: false });
@@ -237,6 +331,8 @@ export class Pile {
     this.socket = null;
     this.inscrireALaConnexion = false;
     this.inscriptionVoulue = false;
+    this.annulerReprise();
+    this.annulerVeille();
     ua?.stop();
     this.rappels.etat('arretee');
   }

@@ -11,6 +11,7 @@ import type {
   OptionsDtmf,
   OptionsMedia,
   OptionsReinvite,
+  OptionsRequeteHorsDialogue,
   SessionAgent,
   TransportDtmf,
 } from '../../src/transport/agentSip';
@@ -228,6 +229,13 @@ export class FauxAgent implements AgentSip {
 
   isRegistered(): boolean {
     return this.inscrit;
+  }
+
+  /** The OPTIONS sent, each answered by the test through its handlers. */
+  pings: { cible: string; reponse: OptionsRequeteHorsDialogue['eventHandlers'] }[] = [];
+
+  sendOptions(cible: string, _corps: null, options: OptionsRequeteHorsDialogue): void {
+    this.pings.push({ cible, reponse: options.eventHandlers });
   }
 
   call(cible: string, options: OptionsMedia): FausseSession {
