@@ -304,6 +304,10 @@ export class Controleur {
     appels.entrant(this, s);
   }
   /** The stack reports a session accepted. */
+  attenteDistante(s: SessionSip, actif: boolean): void {
+    appels.attenteDistante(this, s, actif);
+  }
+
   sessionDecrochee(s: SessionSip): void {
     appels.sessionDecrochee(this, s);
   }

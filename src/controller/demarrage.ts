@@ -230,6 +230,7 @@ export function creerPile(c: Controleur, telephone: TelephoneRecord, jeton: stri
     entrant: (s) => c.entrant(s),
     decroche: (s) => c.sessionDecrochee(s),
     fin: (s, cause, details) => c.sessionFinie(s, cause, details),
+    attenteDistante: (s, actif) => c.attenteDistante(s, actif),
   });
 }
 

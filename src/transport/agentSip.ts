@@ -64,6 +64,8 @@ export interface SessionAgent {
   on(evenement: 'peerconnection', ecouteur: (e: { peerconnection: ConnexionMedia }) => void): unknown;
   /** `sending`: the INVITE is about to leave; `progress`: a provisional answer came. */
   on(evenement: 'sending' | 'progress', ecouteur: () => void): unknown;
+  /** Put on hold or taken off hold, by this side ("local") or the other ("remote"). */
+  on(evenement: 'hold' | 'unhold', ecouteur: (e: { originator: string }) => void): unknown;
   answer(options: OptionsMedia): void;
   terminate(options?: OptionsFinSession): void;
   isEnded(): boolean;

@@ -533,7 +533,8 @@ describe('calls the stack ends by itself', () => {
       session.brancherMedia();
     } else {
       // The agent made this call's connection before it reported the session.
-      session = m.pile.appeler('200')!.session as FausseSession;
+      m.pile.appeler('200');
+      session = m.agent.appels[0].session;
     }
     const connexion = session.connection;
     session.accepter();

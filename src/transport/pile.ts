@@ -62,6 +62,8 @@ export interface RappelsPile {
   entrant: (s: SessionSip) => void;
   decroche: (s: SessionSip) => void;
   fin: (s: SessionSip, cause: string, details: DetailsFin) => void;
+  /** The other side put the session on hold, or took it off hold. */
+  attenteDistante?: (s: SessionSip, actif: boolean) => void;
 }
 
 /** What the stack is built on; tests and Node runs give their own. */
@@ -401,6 +403,13 @@ export class Pile {
     };
     session.on('ended', fin);
     session.on('failed', fin);
+    // The agent reads the far end's hold from its re-INVITE's direction (sendonly or inactive).
+    session.on('hold', (h) => {
+      if (h?.originator === 'remote') this.rappels.attenteDistante?.(sip, true);
+    });
+    session.on('unhold', (h) => {
+      if (h?.originator === 'remote') this.rappels.attenteDistante?.(sip, false);
+    });
     if (sip.entrant) this.rappels.entrant(sip);
   }
 

@@ -87,6 +87,7 @@ export class FausseSession implements SessionAgent {
   on(evenement: 'icecandidate', ecouteur: (e: EvenementIce) => void): this;
   on(evenement: 'peerconnection', ecouteur: (e: { peerconnection: ConnexionMedia }) => void): this;
   on(evenement: 'sending' | 'progress', ecouteur: () => void): this;
+  on(evenement: 'hold' | 'unhold', ecouteur: (e: { originator: string }) => void): this;
   on(evenement: string, ecouteur: Ecouteur): this {
     this.ecouteurs.ajouter(evenement, ecouteur);
     return this;
@@ -176,6 +177,11 @@ export class FausseSession implements SessionAgent {
   brancherMedia(): FausseConnexion {
     this.ecouteurs.emettre('peerconnection', { peerconnection: this.connection });
     return this.connection;
+  }
+
+  /** A re-INVITE of either side changes the hold (the agent reads the far end's from its direction). */
+  tenir(originator: 'local' | 'remote', actif: boolean): void {
+    this.ecouteurs.emettre(actif ? 'hold' : 'unhold', { originator });
   }
 
   /** The INVITE leaves. */
