@@ -1,6 +1,6 @@
 // A real Kamailio for one test file: started on a free loopback port with the project's
 // configuration, driven through its JSON-RPC interface, stopped at the end.
-import { spawn, type ChildProcess } from 'child_process';
+import { spawn, spawnSync, type ChildProcess } from 'child_process';
 import { mkdtempSync, rmSync } from 'fs';
 import { request } from 'http';
 import { createConnection, createServer, type AddressInfo } from 'net';
@@ -182,6 +182,17 @@ export class ServeurSip {
       contact: String(c.Address ?? ''),
       connexion: Number(c['Tcpconn-Id'] ?? -1),
     }));
+  }
+
+  /**
+   * Freezes every process of the server (SIGSTOP), or lets them go on (SIGCONT): its connections
+   * stay open and the system still accepts new ones, but nothing is answered meanwhile.
+   */
+  geler(gele: boolean): void {
+    const p = this.processus;
+    if (!p?.pid) throw new Error('serveur arrêté');
+    const enfants = spawnSync('pgrep', ['-P', String(p.pid)], { encoding: 'utf8' }).stdout.split('\n').filter(Boolean);
+    for (const pid of [p.pid, ...enfants.map(Number)]) process.kill(pid, gele ? 'SIGSTOP' : 'SIGCONT');
   }
 
   /** Closes a WebSocket connection from the server's side. */
