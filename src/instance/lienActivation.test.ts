@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
-import { ALPHABET_CODE, CHEMIN_ACTIVATION, codeCanonique, lireQr, lireSaisie } from './lienActivation';
+import { lireReponseActivation, lireTelephone } from './enregistrements';
+import { adresseAscii, ALPHABET_CODE, CHEMIN_ACTIVATION, codeCanonique, lireQr, lireSaisie } from './lienActivation';
 
 const JETON = 'Ab3_x-Yz9';
 
@@ -181,6 +182,25 @@ describe('arbitrary text', () => {
           expect(codeCanonique(minuscules ? tape.toLowerCase() : tape)).toBe(code);
         },
       ),
+    );
+  });
+});
+
+describe('hosts shown in their ASCII form', () => {
+  test.each([
+    ['wss://relais.exémple.fr:8443/sip?x=1', 'wss://relais.xn--exmple-cva.fr:8443/sip?x=1'],
+    ['https://pbx.exémple.fr/api/v1', 'https://pbx.xn--exmple-cva.fr/api/v1'],
+    ['https://pbx.exemple.fr/api/v1', 'https://pbx.exemple.fr/api/v1'],
+    ['pas une adresse', 'pas une adresse'],
+  ])('%s', (adresse, attendue) => {
+    expect(adresseAscii(adresse)).toBe(attendue);
+  });
+
+  test('the relay of the telephone record and the API of the activation answer are kept in that form', () => {
+    const fiche = lireTelephone({ poste: '201', domaine: 'd', mot_de_passe: 'p', websocket: 'wss://relais.exémple.fr/sip' });
+    expect(fiche?.websocket).toBe('wss://relais.xn--exmple-cva.fr/sip');
+    expect(lireReponseActivation({ api: 'https://pbx.exémple.fr/api/v1', jeton_appareil: 'j', poste: '201' })?.api).toBe(
+      'https://pbx.xn--exmple-cva.fr/api/v1',
     );
   });
 });

@@ -75,6 +75,19 @@ function origineSure(texte: string, adresse: URL): string | null {
   return `${adresse.protocol}//${hoteAscii(adresse.hostname)}${adresse.port ? `:${adresse.port}` : ''}`;
 }
 
+/**
+ * An address with its host in ASCII form, as it is stored and shown; unchanged when it is ASCII
+ * already or cannot be read.
+ */
+export function adresseAscii(texte: string): string {
+  const adresse = analyser(texte);
+  if (adresse === null) return texte;
+  const hote = hoteAscii(adresse.hostname);
+  if (hote === adresse.hostname) return texte;
+  const port = adresse.port ? `:${adresse.port}` : '';
+  return `${adresse.protocol}//${hote}${port}${adresse.pathname}${adresse.search}`;
+}
+
 function lire(texte: string): LienActivation | null {
   if (texte.length > LONGUEUR_MAX_ADRESSE) return null;
   const adresse = analyser(texte.trim());
