@@ -132,6 +132,8 @@ export class Pile {
   private readonly outils: OutilsPile;
   /** Consecutive passing refusals of the registration, for the backoff; 0 once registered. */
   private echecsInscription = 0;
+  /** Set by a failed registration: the agent's "unregistered" that follows it is part of the same failure. */
+  private retraitDEchec = false;
   private annulerReprise: () => void = () => {};
   private annulerVeille: () => void = () => {};
 
@@ -184,6 +186,7 @@ export class Pile {
     ua.on('registered', () => {
       if (!courant()) return;
       this.echecsInscription = 0;
+      this.retraitDEchec = false;
       this.annulerReprise();
       this.veiller(ua, socket);
       this.rappels.etat('inscrite');
@@ -194,11 +197,18 @@ export class Pile {
     ua.on('unregistered', () => {
       if (!courant()) return;
       this.annulerVeille();
+      // Reported as "desinscrite", it would have the controller register again at once, past the
+      // backoff: the failure was already reported.
+      if (this.retraitDEchec) {
+        this.retraitDEchec = false;
+        return;
+      }
       if (!transportPerdu) this.rappels.etat('desinscrite');
     });
     ua.on('registrationFailed', (e) => {
       if (!courant()) return;
       this.annulerVeille();
+      this.retraitDEchec = true;
       this.rappels.etat('erreur', causeInscription(e));
       this.apresEchec(ua, socket, e);
     });

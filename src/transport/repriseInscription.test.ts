@@ -118,6 +118,15 @@ describe('a failed registration', () => {
     expect(ws.fermetures).toEqual([]);
   });
 
+  test('a refused refresh is reported as erreur alone, so that nothing registers again before the pause', () => {
+    const { agent, etats } = inscrite();
+    agent.refuserInscription({ cause: 'x', response: reponse(503) });
+    expect(etats.slice(etats.indexOf('inscrite'))).toEqual(['inscrite', 'erreur']);
+    agent.accepterInscription();
+    agent.retirerInscription();
+    expect(etats.slice(-2)).toEqual(['inscrite', 'desinscrite']);
+  });
+
   test('a retry pending when the controller unregisters, or stops the stack, is dropped', () => {
     const { pile, agent } = inscrite();
     agent.refuserInscription({ cause: 'x', response: reponse(503) });

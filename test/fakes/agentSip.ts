@@ -290,9 +290,12 @@ export class FauxAgent implements AgentSip {
     this.ecouteurs.emettre('registered', {});
   }
 
+  /** Like JsSIP, a refused refresh of a registration also reports the agent unregistered. */
   refuserInscription(echec: EchecInscription): void {
+    const etaitInscrit = this.inscrit;
     this.inscrit = false;
     this.ecouteurs.emettre('registrationFailed', echec);
+    if (etaitInscrit) this.ecouteurs.emettre('unregistered', {});
   }
 
   retirerInscription(): void {
