@@ -81,6 +81,13 @@ export function sessionDecrochee(c: Controleur, s: SessionSip): void {
   terminerReveil(c, 'décroché');
 }
 
+/** The other side's hold: shown for the current call only, and only once it is in progress. */
+export function attenteDistante(c: Controleur, s: SessionSip, actif: boolean): void {
+  if (!c.sip || !memeSession(c.sip, s) || c.appel.phase !== 'en_cours') return;
+  if (c.appel.attenteDistante === actif) return;
+  evenement(c, { type: 'attente_distante', actif });
+}
+
 export function sessionFinie(c: Controleur, s: SessionSip, cause: string, details: DetailsFin): void {
   if (c.sip && s.session != null && !memeSession(c.sip, s)) return;
   const sonnerie: AppelEntrant | null = c.appel.phase === 'entrant' && c.sip ? c.appel : null;

@@ -55,6 +55,36 @@ async function enCours(m: Pret): Promise<FausseSession> {
 
 const journal = () => lignesDuJournal().map((l) => l.replace(/^\S+ /, ''));
 
+describe('the other side puts the call on hold', () => {
+  const attenteDistante = (m: Pret) => {
+    const appel = m.c.instantane().appel;
+    return appel.phase === 'en_cours' ? appel.attenteDistante : null;
+  };
+
+  test('shown while the far end holds the call, cleared when it resumes; its own hold changes nothing', async () => {
+    const m = await pret();
+    const session = await enCours(m);
+    expect(attenteDistante(m)).toBe(false);
+    session.tenir('remote', true);
+    expect(attenteDistante(m)).toBe(true);
+    session.tenir('local', false);
+    expect(attenteDistante(m)).toBe(true);
+    session.tenir('remote', false);
+    expect(attenteDistante(m)).toBe(false);
+    session.tenir('local', true);
+    expect(attenteDistante(m)).toBe(false);
+  });
+
+  test('the hold of a session refused as busy does not touch the current call', async () => {
+    const m = await pret();
+    await enCours(m);
+    const seconde = new FausseSession({ uri: { user: '0611111111' } });
+    m.agent.recevoir(seconde);
+    seconde.tenir('remote', true);
+    expect(attenteDistante(m)).toBe(false);
+  });
+});
+
 describe('a call the stack ends by itself reaches the user as ended, with its cause', () => {
   // Each case sets a call up and gives what then happens to it.
   test.each<[string, number, string, string, (m: Pret) => Promise<() => void>]>([

@@ -4,6 +4,7 @@ import { DELAI_APPEL_NATIF_MS } from './constantes';
 import * as demarrage from './demarrage';
 import { texteErreur } from '../types/erreurs';
 import { Minuteries } from './minuteries';
+import { RepriseFiche } from './repriseFiche';
 import { type EtatAppel, type EvenementAppel, REPOS, type DetailsFin, type SessionSip } from '../types/appel';
 import type {
   ClientInstance,
@@ -125,9 +126,15 @@ export class Controleur {
   /** Every module's deadlines, so that a controller made by a test can drop them all. */
   readonly minuteries = new Minuteries();
   readonly dep: DependancesControleur;
+  /** Automatic retries of the telephone record, changed only by `demarrage`. */
+  readonly repriseFiche: RepriseFiche;
 
   constructor(dependances: DependancesControleur) {
     this.dep = dependances;
+    this.repriseFiche = new RepriseFiche(
+      (action, ms) => this.minuteries.plusTard(action, ms),
+      (ligne) => this.dep.journal.noter(ligne),
+    );
     this.premierPlan = this.dep.etatApplication.actuel() === 'active';
   }
 
@@ -297,6 +304,10 @@ export class Controleur {
     appels.entrant(this, s);
   }
   /** The stack reports a session accepted. */
+  attenteDistante(s: SessionSip, actif: boolean): void {
+    appels.attenteDistante(this, s, actif);
+  }
+
   sessionDecrochee(s: SessionSip): void {
     appels.sessionDecrochee(this, s);
   }

@@ -225,6 +225,59 @@ describe('recharger', () => {
   });
 });
 
+describe('automatic retries of the telephone record', () => {
+  const essais = (m: ReturnType<typeof configure>) => m.instances.creees.length;
+
+  test('in the foreground a lost fetch is tried again after 5, 15 and 45 s, then left to the user', async () => {
+    const m = configure();
+    m.instances.reponseTelephone = new Error('délai dépassé : pas de réponse en 15 s');
+    await m.c.demarrer();
+    for (const pause of [5000, 15000, 45000]) {
+      const avant = essais(m);
+      await jest.advanceTimersByTimeAsync(pause - 1);
+      expect(essais(m)).toBe(avant);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(essais(m)).toBe(avant + 1);
+    }
+    await jest.advanceTimersByTimeAsync(600000);
+    expect(essais(m)).toBe(4);
+    expect(m.journal.lignes.filter((l) => l.startsWith('fiche du poste'))).toEqual([
+      'fiche du poste : nouvel essai 1/3 dans 5 s',
+      'fiche du poste : nouvel essai 2/3 dans 15 s',
+      'fiche du poste : nouvel essai 3/3 dans 45 s',
+    ]);
+    expect(m.c.instantane().pile).toBe('erreur');
+    // The user's reconnect starts the count again.
+    await m.c.recharger();
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(essais(m)).toBe(6);
+  });
+
+  test('a retry that succeeds brings the stack up, and nothing more is tried', async () => {
+    const m = configure();
+    m.instances.reponseTelephone = new TypeError('Network request failed');
+    await m.c.demarrer();
+    m.instances.reponseTelephone = TELEPHONE;
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(m.piles.piles).toHaveLength(1);
+    expect(m.c.instantane().telephone).toMatchObject({ poste: '201' });
+    await jest.advanceTimersByTimeAsync(600000);
+    expect(essais(m)).toBe(2);
+  });
+
+  test.each([
+    ['a refusal of the instance', refus(404, 'introuvable'), 'active'],
+    ['a revoked access', refus(401, 'jeton_invalide'), 'active'],
+    ['an app in the background', new Error('hors ligne'), 'background'],
+  ] as const)('%s is not tried again by itself', async (_cas, erreur, etat) => {
+    const m = configure(etat);
+    m.instances.reponseTelephone = erreur;
+    await m.c.demarrer();
+    await jest.advanceTimersByTimeAsync(600000);
+    expect(essais(m)).toBe(1);
+  });
+});
+
 describe('reloads at once', () => {
   const AUTRE = { ...CONFIGURATION, jeton: 'tlapp_autre-jeton' };
   type Monte = ReturnType<typeof configure>;

@@ -63,6 +63,7 @@ export function recharger(c: Controleur): Promise<void> {
 }
 
 async function rechargerUneFois(c: Controleur, aJour: () => boolean): Promise<void> {
+  c.repriseFiche.debut();
   arreterPile(c);
   const configuration = await c.dep.stockage.lireConfiguration();
   if (!aJour()) return;
@@ -102,6 +103,11 @@ async function rechargerUneFois(c: Controleur, aJour: () => boolean): Promise<vo
         signalerAccesRefuse(c, erreur);
         return;
       }
+      c.repriseFiche.echec(
+        erreur,
+        () => c.premierPlan && c.instance === instance && c.telephone === null && !c.accesRevoque,
+        () => void c.recharger(),
+      );
     }
     void chercherMarque(c, configuration.api);
   }
@@ -224,6 +230,7 @@ export function creerPile(c: Controleur, telephone: TelephoneRecord, jeton: stri
     entrant: (s) => c.entrant(s),
     decroche: (s) => c.sessionDecrochee(s),
     fin: (s, cause, details) => c.sessionFinie(s, cause, details),
+    attenteDistante: (s, actif) => c.attenteDistante(s, actif),
   });
 }
 

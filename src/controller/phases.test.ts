@@ -11,6 +11,7 @@ const enCours: EtatAppel = {
   depuis: 1000,
   secret: false,
   attente: false,
+  attenteDistante: false,
   hautParleur: false,
 };
 const fin: EtatAppel = { phase: 'fin', uuid: 'u4', cause: 'raccroche' };
@@ -28,16 +29,18 @@ describe('suivant', () => {
       'entrant answered',
       entrant,
       { type: 'decroche', a: 5000 },
-      { phase: 'en_cours', uuid: 'u1', numero: '201', nom: 'Alice', depuis: 5000, secret: false, attente: false, hautParleur: false },
+      { phase: 'en_cours', uuid: 'u1', numero: '201', nom: 'Alice', depuis: 5000, secret: false, attente: false, attenteDistante: false, hautParleur: false },
     ],
     [
       'sortant answered has an empty name',
       sortant,
       { type: 'decroche', a: 7000 },
-      { phase: 'en_cours', uuid: 'u2', numero: '0612345678', nom: '', depuis: 7000, secret: false, attente: false, hautParleur: false },
+      { phase: 'en_cours', uuid: 'u2', numero: '0612345678', nom: '', depuis: 7000, secret: false, attente: false, attenteDistante: false, hautParleur: false },
     ],
     ['mute', enCours, { type: 'secret', actif: true }, { ...enCours, secret: true }],
     ['hold', enCours, { type: 'attente', actif: true }, { ...enCours, attente: true }],
+    ['far-end hold', enCours, { type: 'attente_distante', actif: true }, { ...enCours, attenteDistante: true }],
+    ['far-end resume', { ...enCours, attenteDistante: true }, { type: 'attente_distante', actif: false }, enCours],
     ['speaker', enCours, { type: 'haut_parleur', actif: true }, { ...enCours, hautParleur: true }],
     ['end of ringing', entrant, { type: 'fin', cause: 'annule' }, { phase: 'fin', uuid: 'u1', cause: 'annule' }],
     ['end of dialling', sortant, { type: 'fin', cause: 'injoignable' }, { phase: 'fin', uuid: 'u2', cause: 'injoignable' }],
@@ -61,6 +64,7 @@ describe('suivant', () => {
     ['efface in entrant', entrant, { type: 'efface' }],
     ['mute while ringing', entrant, { type: 'secret', actif: true }],
     ['hold in repos', REPOS, { type: 'attente', actif: true }],
+    ['far-end hold while ringing', entrant, { type: 'attente_distante', actif: true }],
   ] as [string, EtatAppel, EvenementAppel][])('%s returns the very same state', (_nom, etat, ev) => {
     expect(suivant(etat, ev)).toBe(etat);
   });

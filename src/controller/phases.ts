@@ -2,7 +2,7 @@
 //   repos | fin  --entrant-->  entrant
 //   repos | fin  --sortant-->  sortant
 //   entrant | sortant --decroche--> en_cours
-//   en_cours --secret | attente | haut_parleur--> en_cours
+//   en_cours --secret | attente | attente_distante | haut_parleur--> en_cours
 //   entrant | sortant | en_cours --fin--> fin
 //   fin --efface--> repos
 // Anything else leaves the state as it is (the very same value).
@@ -39,12 +39,15 @@ export function suivant(etat: EtatAppel, ev: EvenementAppel): EtatAppel {
         depuis: ev.a,
         secret: false,
         attente: false,
+        attenteDistante: false,
         hautParleur: false,
       };
     case 'secret':
       return etat.phase === 'en_cours' ? { ...etat, secret: ev.actif } : etat;
     case 'attente':
       return etat.phase === 'en_cours' ? { ...etat, attente: ev.actif } : etat;
+    case 'attente_distante':
+      return etat.phase === 'en_cours' ? { ...etat, attenteDistante: ev.actif } : etat;
     case 'haut_parleur':
       return etat.phase === 'en_cours' ? { ...etat, hautParleur: ev.actif } : etat;
     case 'fin':

@@ -33,6 +33,8 @@ export interface RappelsPile {
   entrant: (s: SessionSip) => void;
   decroche: (s: SessionSip) => void;
   fin: (s: SessionSip, cause: string, details: DetailsFin) => void;
+  /** The other side put the session on hold, or took it off hold. */
+  attenteDistante?: (s: SessionSip, actif: boolean) => void;
 }
 
 export interface PileSip {

@@ -30,6 +30,7 @@ describe('habillage', () => {
     depuis: 0,
     secret: false,
     attente: false,
+    attenteDistante: false,
     hautParleur: false,
   };
   const fin: EtatAppel = { phase: 'fin', uuid: 'u', cause: 'normal' };

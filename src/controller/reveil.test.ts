@@ -303,6 +303,38 @@ describe('a second push while the first call rings', () => {
   });
 });
 
+describe('a push repeated for a call that still rings', () => {
+  test('the call stays presented once, and its 45 s window starts again from the latest push', async () => {
+    const m = await reveille();
+    jest.advanceTimersByTime(30000);
+    void m.c.reveiller(PUSH);
+    await vider(60);
+    expect(m.journal.lignes).toContain('réveil : appel non affiché (déjà présenté)');
+    // 45 s after the first push the call still rings...
+    jest.advanceTimersByTime(44999 - 30000 + 1);
+    expect(m.c.instantane().appel).toMatchObject({ phase: 'entrant', uuid: 'srv-1' });
+    // ...and its INVITE, late but within the window of the latest push, is still joined.
+    jest.advanceTimersByTime(20000);
+    m.piles.derniere.rappels.entrant(sessionSip('0612345678', 'Bob'));
+    expect(m.c.instantane().appel).toMatchObject({ phase: 'entrant', uuid: 'srv-1' });
+    expect(affiches(m.integration.appels)).toEqual(['srv-1']);
+  });
+
+  test('with no INVITE at all, the call ends 45 s after the latest push', async () => {
+    const m = await reveille();
+    jest.advanceTimersByTime(30000);
+    const second = m.c.reveiller(PUSH);
+    await vider(60);
+    jest.advanceTimersByTime(44999);
+    expect(m.c.instantane().appel).toMatchObject({ phase: 'entrant', uuid: 'srv-1' });
+    jest.advanceTimersByTime(1);
+    await second;
+    expect(m.c.instantane().appel).toMatchObject({ phase: 'fin', uuid: 'srv-1', cause: 'sans_invite' });
+    expect(affiches(m.integration.appels)).toEqual(['srv-1']);
+    expect(termines(m.integration.appels)).toEqual(['srv-1']);
+  });
+});
+
 describe('a push for a call already in hand', () => {
   test('an INVITE already ringing: no second presentation, and its identifier neither ends nor answers the session', async () => {
     const m = nouveauControleur('active');

@@ -45,6 +45,8 @@ export async function reveiller(c: Controleur, r: RecordReveil): Promise<void> {
   c.finReveil = completer;
   let delaiEcoule = false;
   const annulerDelai = c.minuteries.plusTard(() => {
+    // A later push for the same call has its own timer, which ends it at its window's end.
+    if (c.attendu?.uuid === r.idAppel && c.attendu.jusqua > c.dep.horloge()) return;
     delaiEcoule = true;
     c.finSansInvite(r.idAppel, 'délai du réveil écoulé');
     // Only this wake-up: a later push's own is left to run.
@@ -62,10 +64,17 @@ export async function reveiller(c: Controleur, r: RecordReveil): Promise<void> {
     const empechement = delaiEcoule ? 'délai écoulé' : empechementPresentation(c, r.idAppel);
     if (empechement) {
       c.dep.journal.noter(`réveil : appel non affiché (${empechement})`);
+      // The server repeats the push while it waits for the phone: the call's window starts again.
+      if (c.attendu?.uuid === r.idAppel) c.attendu.jusqua = c.dep.horloge() + DUREE_REVEIL_MS;
     } else {
       c.dep.integration.afficherEntrant(r.idAppel, r.appelant, r.nom, c.pays());
       c.dep.journal.noter('réveil : appel affiché');
-      c.attendu = { uuid: r.idAppel, decision: null, aSonTour: r.aSonTour === true };
+      c.attendu = {
+        uuid: r.idAppel,
+        decision: null,
+        aSonTour: r.aSonTour === true,
+        jusqua: c.dep.horloge() + DUREE_REVEIL_MS,
+      };
       c.evenement({ type: 'entrant', uuid: r.idAppel, numero: r.appelant, nom: r.nom });
     }
     c.reveilJusqua = c.dep.horloge() + DUREE_REVEIL_MS;

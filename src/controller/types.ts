@@ -14,6 +14,8 @@ export interface AppelAttendu {
   uuid: string;
   decision: null | 'decrocher' | 'refuser';
   aSonTour: boolean;
+  /** End of its wake-up window: 45 s after the latest push for it, which the server repeats. */
+  jusqua: number;
 }
 
 export interface Instantane {

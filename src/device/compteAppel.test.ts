@@ -113,6 +113,7 @@ describe('demandeSortante', () => {
     depuis: 0,
     secret: false,
     attente: false,
+    attenteDistante: false,
     hautParleur: false,
   };
   const fin: EtatAppel = { phase: 'fin', uuid: 'u1', cause: 'raccroche' };

@@ -5,7 +5,7 @@
  */
 
 import type { Marque, ServeurIce, Telephone } from '../types/liaison';
-import { relaisSur } from './lienActivation';
+import { adresseAscii, relaisSur } from './lienActivation';
 
 export type { Marque, ServeurIce, Telephone };
 
@@ -149,7 +149,7 @@ export function lireTelephone(valeur: unknown): Telephone | null {
     domaine,
     mot_de_passe: motDePasse,
     nom_affiche: texteOuVide(valeur.nom_affiche),
-    websocket,
+    websocket: adresseAscii(websocket),
     serveurs_ice: objets(valeur.serveurs_ice)
       .map(lireServeurIce)
       .filter((s): s is ServeurIce => s !== null),
@@ -248,5 +248,5 @@ export function lireReponseActivation(valeur: unknown): ReponseActivation | null
   const jeton = texte(valeur.jeton_appareil);
   const poste = texte(valeur.poste);
   if (!api || !jeton || !poste) return null;
-  return { api, jeton_appareil: jeton, poste };
+  return { api: adresseAscii(api), jeton_appareil: jeton, poste };
 }

@@ -26,16 +26,37 @@ import {
   type Telephone,
 } from './enregistrements';
 import { adresseSure, type LienActivation, relaisSur } from './lienActivation';
+import { transportHttp } from '../platform/http';
+import { noter } from '../storage/journal';
 import {
-  lireReponse,
+  BORNES_ANNUAIRE,
+  BORNES_FICHE,
+  BORNES_LISTE,
+  demander,
   ReponseIllisible,
-  transportParDefaut,
+  type Bornes,
   type RequeteHttp,
   type TransportHttp,
 } from './reponse';
 
 export * from './enregistrements';
-export { ErreurApi, ReponseIllisible, sansMessagerie, type RequeteHttp, type TransportHttp } from './reponse';
+export {
+  DelaiDepasse,
+  ErreurApi,
+  RedirectionRefusee,
+  ReponseIllisible,
+  ReponseTropGrande,
+  sansMessagerie,
+  type ReponseHttp,
+  type RequeteHttp,
+  type TransportHttp,
+} from './reponse';
+
+/** The platform's HTTP client, looked up at each call. */
+const transportParDefaut: TransportHttp = (adresse, requete) => transportHttp(adresse, requete);
+
+/** Most call-log entries asked for, and kept whatever the instance sends. */
+export const LIMITE_JOURNAL_APPELS = 50;
 
 export type Plateforme = 'android' | 'ios';
 export type { RequeteAudio };
@@ -68,9 +89,12 @@ export class Instance {
     return { Authorization: `Bearer ${this.jeton}` };
   }
 
-  private async appel(methode: string, chemin: string, corps?: unknown): Promise<unknown> {
-    const reponse = await this.transport(this.api + chemin, requete(methode, this.autorisation, corps));
-    return lireReponse(reponse);
+  private appel(methode: string, chemin: string, corps?: unknown, bornes: Bornes = BORNES_FICHE): Promise<unknown> {
+    return demander(this.transport, this.api + chemin, requete(methode, this.autorisation, corps), bornes, noter);
+  }
+
+  private lecture(chemin: string, bornes: Bornes): Promise<unknown> {
+    return this.appel('GET', chemin, undefined, bornes);
   }
 
   async moi(): Promise<Compte> {
@@ -89,11 +113,11 @@ export class Instance {
   }
 
   async contacts(): Promise<ContactRepertoire[]> {
-    return lireContactsRepertoire(await this.appel('GET', '/moi/telephone/contacts'));
+    return lireContactsRepertoire(await this.lecture('/moi/telephone/contacts', BORNES_ANNUAIRE));
   }
 
   async contactsPersonnels(): Promise<ContactPersonnel[]> {
-    return lireContactsPersonnels(await this.appel('GET', '/moi/contacts'));
+    return lireContactsPersonnels(await this.lecture('/moi/contacts', BORNES_LISTE));
   }
 
   async ajouterContactPersonnel(contact: ContactPersonnelSaisi): Promise<void> {
@@ -121,7 +145,7 @@ export class Instance {
   }
 
   async favoris(): Promise<Favori[]> {
-    return lireFavoris(await this.appel('GET', '/moi/favoris'));
+    return lireFavoris(await this.lecture('/moi/favoris', BORNES_LISTE));
   }
 
   async reglerFavoris(liste: readonly Favori[]): Promise<Favori[]> {
@@ -130,11 +154,15 @@ export class Instance {
   }
 
   async appels(client: Identifiant, poste: string): Promise<EntreeJournalAppels[]> {
-    return lireJournalAppels(await this.appel('GET', `/clients/${v(client)}/appels?poste=${v(poste)}&limite=50`));
+    const chemin = `/clients/${v(client)}/appels?poste=${v(poste)}&limite=${LIMITE_JOURNAL_APPELS}`;
+    const corps = await this.lecture(chemin, BORNES_LISTE);
+    // An instance that sends more than was asked for: the surplus is dropped before it is read.
+    const appels = estObjet(corps) && Array.isArray(corps.appels) ? corps.appels.slice(0, LIMITE_JOURNAL_APPELS) : null;
+    return lireJournalAppels(appels ? { appels } : corps);
   }
 
   async messages(client: Identifiant, boite: string): Promise<MessageVocal[]> {
-    return lireMessages(await this.appel('GET', cheminMessages(client, boite)));
+    return lireMessages(await this.lecture(cheminMessages(client, boite), BORNES_LISTE));
   }
 
   async marquerMessage(client: Identifiant, boite: string, id: Identifiant, lu: boolean): Promise<void> {
@@ -209,8 +237,9 @@ export async function activer(
   transport: TransportHttp = transportParDefaut,
 ): Promise<ReponseActivation> {
   if (!adresseSure(lien.activation)) throw new Error('adresse d’activation refusée : ni https ni hôte local');
-  const reponse = await transport(lien.activation, requete('POST', {}, { jeton: lien.jeton, identifiant, nom }));
-  const resultat = lireReponseActivation(await lireReponse(reponse));
+  const corps = { jeton: lien.jeton, identifiant, nom };
+  const reponse = await demander(transport, lien.activation, requete('POST', {}, corps), BORNES_FICHE, noter);
+  const resultat = lireReponseActivation(reponse);
   if (resultat === null) throw new ReponseIllisible('réponse d’activation incomplète');
   if (!adresseSure(resultat.api)) throw new ReponseIllisible('adresse de l’API non sûre');
   return resultat;

@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
-import { ALPHABET_CODE, CHEMIN_ACTIVATION, codeCanonique, lireQr, lireSaisie } from './lienActivation';
+import { lireReponseActivation, lireTelephone } from './enregistrements';
+import { adresseAscii, ALPHABET_CODE, CHEMIN_ACTIVATION, codeCanonique, lireQr, lireSaisie } from './lienActivation';
 
 const JETON = 'Ab3_x-Yz9';
 
@@ -20,6 +21,8 @@ describe('lireQr', () => {
     ['http://localhost:8000/api/v1/mobile/activation?jeton=Ab3_x-Yz9', 'http://localhost:8000'],
     ['http://127.0.0.1/api/v1/mobile/activation?jeton=Ab3_x-Yz9', 'http://127.0.0.1'],
     ['http://10.0.2.2:8080/api/v1/mobile/activation?jeton=Ab3_x-Yz9', 'http://10.0.2.2:8080'],
+    ['https://pbx.exémple.fr/api/v1/mobile/activation?jeton=Ab3_x-Yz9', 'https://pbx.xn--exmple-cva.fr'],
+    ['https://пример.рф:8443/api/v1/mobile/activation?jeton=Ab3_x-Yz9', 'https://xn--e1afmkfd.xn--p1ai:8443'],
   ])('accepts %j with base %s', (texte, base) => {
     expect(lireQr(texte)).toEqual({
       activation: `${base}/api/v1/mobile/activation`,
@@ -49,6 +52,11 @@ describe('lireQr', () => {
     ['the token only in the fragment', 'https://pbx.exemple.fr/api/v1/mobile/activation#jeton=Ab3_x-Yz9'],
     ['plain text', 'Bonjour'],
     ['empty text', ''],
+    ['a user-info before the real host', 'https://pbx.exemple.fr@evil.example/api/v1/mobile/activation?jeton=Ab3_x-Yz9'],
+    ['a user and password', 'https://u:p@pbx.exemple.fr/api/v1/mobile/activation?jeton=Ab3_x-Yz9'],
+    ['backslashes for slashes', 'https:\\\\evil.example\\api\\v1\\mobile\\activation?jeton=Ab3_x-Yz9'],
+    ['a backslash in the path', 'https://pbx.exemple.fr\\@evil.example/api/v1/mobile/activation?jeton=Ab3_x-Yz9'],
+    ['a text longer than any link', `https://pbx.exemple.fr/api/v1/mobile/activation?jeton=Ab3_x-Yz9&x=${'a'.repeat(4096)}`],
   ])('refuses %s', (_cas, texte) => {
     expect(lireQr(texte)).toBeNull();
   });
@@ -86,6 +94,7 @@ describe('lireSaisie', () => {
     ['HTTPS://pbx.exemple.fr', 'https://pbx.exemple.fr'],
     ['http://localhost:8000', 'http://localhost:8000'],
     ['10.0.2.2:8000', 'https://10.0.2.2:8000'],
+    ['bücher.example', 'https://xn--bcher-kva.example'],
   ])('address %j gives base %s', (adresse, base) => {
     expect(lireSaisie(adresse, CODE)).toEqual(lien(base));
   });
@@ -97,13 +106,17 @@ describe('lireSaisie', () => {
     ['plain http to a public host', 'http://pbx.exemple.fr'],
     ['another scheme', 'ftp://pbx.exemple.fr'],
     ['nothing', '   '],
+    ['a user-info', 'pbx.exemple.fr@evil.example'],
+    ['backslashes', 'https:\\\\evil.example\\'],
+    ['ten megabytes', 'a'.repeat(10 * 1024 * 1024)],
   ])('an address with %s is refused', (_cas, adresse) => {
     expect(lireSaisie(adresse, CODE)).toBeNull();
   });
 
-  test('an invalid code is refused', () => {
-    expect(lireSaisie('pbx.exemple.fr', 'ABCD-EFGH-JKMN-PQRU')).toBeNull();
+  test.each([['ABCD-EFGH-JKMN-PQRU'], [`ABCD-EFGH-JKMN-PQRS${' '.repeat(64)}`]])('the code %j is refused', (code) => {
+    expect(lireSaisie('pbx.exemple.fr', code)).toBeNull();
   });
+
 
   test.each(['', 'n’importe quoi'])('a full link in the address field wins over the code %j', (code) => {
     const texte = 'https://pbx.exemple.fr/pre/api/v1/mobile/activation?jeton=Ab3_x-Yz9';
@@ -169,6 +182,25 @@ describe('arbitrary text', () => {
           expect(codeCanonique(minuscules ? tape.toLowerCase() : tape)).toBe(code);
         },
       ),
+    );
+  });
+});
+
+describe('hosts shown in their ASCII form', () => {
+  test.each([
+    ['wss://relais.exémple.fr:8443/sip?x=1', 'wss://relais.xn--exmple-cva.fr:8443/sip?x=1'],
+    ['https://pbx.exémple.fr/api/v1', 'https://pbx.xn--exmple-cva.fr/api/v1'],
+    ['https://pbx.exemple.fr/api/v1', 'https://pbx.exemple.fr/api/v1'],
+    ['pas une adresse', 'pas une adresse'],
+  ])('%s', (adresse, attendue) => {
+    expect(adresseAscii(adresse)).toBe(attendue);
+  });
+
+  test('the relay of the telephone record and the API of the activation answer are kept in that form', () => {
+    const fiche = lireTelephone({ poste: '201', domaine: 'd', mot_de_passe: 'p', websocket: 'wss://relais.exémple.fr/sip' });
+    expect(fiche?.websocket).toBe('wss://relais.xn--exmple-cva.fr/sip');
+    expect(lireReponseActivation({ api: 'https://pbx.exémple.fr/api/v1', jeton_appareil: 'j', poste: '201' })?.api).toBe(
+      'https://pbx.xn--exmple-cva.fr/api/v1',
     );
   });
 });

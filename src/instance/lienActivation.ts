@@ -4,11 +4,21 @@
  * browser build the browser's own.
  */
 
+import { hoteAscii } from './punycode';
+
 export const CHEMIN_ACTIVATION = '/api/v1/mobile/activation';
 const SUFFIXE_API = '/api/v1';
 
 /** Hosts that may be reached over plain http: the developer's own machine and the emulator's host. */
 export const HOTES_LOCAUX: readonly string[] = ['localhost', '127.0.0.1', '10.0.2.2'];
+
+/**
+ * Longest text read as a link or an address: a link with the longest token (2048) and a long
+ * host and prefix fits; a pasted or scanned megabyte is refused before it is parsed.
+ */
+export const LONGUEUR_MAX_ADRESSE = 4096;
+/** Longest typed code: 16 symbols with generous grouping. */
+export const LONGUEUR_MAX_CODE = 64;
 
 export const ALPHABET_CODE = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
 export const LONGUEUR_CODE = 16;
@@ -55,14 +65,42 @@ export function relaisSur(texte: string): boolean {
   return adresse.protocol === 'ws:' && HOTES_LOCAUX.includes(adresse.hostname);
 }
 
+/**
+ * The origin of an address with its host in ASCII form. The parser reads "a@b" as user "a" at host
+ * "b" and a backslash as a slash, so that a text that looks like one host names another: neither is
+ * accepted in an activation address.
+ */
+function origineSure(texte: string, adresse: URL): string | null {
+  if (texte.includes('\\') || adresse.username !== '' || adresse.password !== '') return null;
+  return `${adresse.protocol}//${hoteAscii(adresse.hostname)}${adresse.port ? `:${adresse.port}` : ''}`;
+}
+
+/**
+ * An address with its host in ASCII form, as it is stored and shown; unchanged when it is ASCII
+ * already or cannot be read.
+ */
+export function adresseAscii(texte: string): string {
+  const adresse = analyser(texte);
+  if (adresse === null) return texte;
+  // Some URL parsers give the host in its ASCII form already, others as written: judge by the text.
+  const ecrit = /^[a-z][a-z0-9+.-]*:\/\/([^/?#:]*)/i.exec(texte.trim())?.[1] ?? '';
+  if (/^[\x21-\x7e]*$/.test(ecrit)) return texte;
+  const hote = hoteAscii(adresse.hostname);
+  const port = adresse.port ? `:${adresse.port}` : '';
+  return `${adresse.protocol}//${hote}${port}${adresse.pathname}${adresse.search}`;
+}
+
 function lire(texte: string): LienActivation | null {
+  if (texte.length > LONGUEUR_MAX_ADRESSE) return null;
   const adresse = analyser(texte.trim());
   if (adresse === null || !transportSur(adresse)) return null;
+  const origine = origineSure(texte, adresse);
+  if (origine === null) return null;
   const chemin = adresse.pathname;
   if (!chemin.endsWith(CHEMIN_ACTIVATION)) return null;
   const jeton = adresse.searchParams.get('jeton') ?? '';
   if (!JETON.test(jeton)) return null;
-  const base = adresse.origin + chemin.slice(0, chemin.length - CHEMIN_ACTIVATION.length);
+  const base = origine + chemin.slice(0, chemin.length - CHEMIN_ACTIVATION.length);
   return { activation: base + CHEMIN_ACTIVATION, api: base + SUFFIXE_API, jeton };
 }
 
@@ -89,6 +127,7 @@ export function codeCanonique(texte: string): string | null {
 
 /** The activation link given by a typed address and code, or null. Never throws. */
 export function lireSaisie(adresse: string, code: string): LienActivation | null {
+  if (adresse.length > LONGUEUR_MAX_ADRESSE || code.length > LONGUEUR_MAX_CODE) return null;
   const collee = lireQr(adresse);
   if (collee !== null) return collee;
   const canonique = codeCanonique(code);

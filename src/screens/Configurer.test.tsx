@@ -105,6 +105,31 @@ describe('Configurer in scan mode', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
+  test('a refused code still in front of the camera is not sent again, until another code or the user asks', async () => {
+    const { camera, activation } = await ouvrir({ cameraAccordee: true });
+    act(() => void camera.lire(QR));
+    await activation.repondre(REFUS);
+    act(() => {
+      for (let i = 0; i < 30; i++) camera.lire(QR);
+    });
+    expect(activation.appels).toEqual([['qr', QR]]);
+    expect(screen.getByRole('alert')).toHaveTextContent(REFUS);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Relire le QR code' }));
+    expect(screen.queryByRole('alert')).toBeNull();
+    act(() => void camera.lire(QR));
+    await activation.repondre(REFUS);
+    act(() => void camera.lire('autre chose'));
+    await activation.repondre(REFUS);
+    act(() => void camera.lire(QR));
+    expect(activation.appels).toEqual([
+      ['qr', QR],
+      ['qr', QR],
+      ['qr', 'autre chose'],
+      ['qr', QR],
+    ]);
+  });
+
   test('success leaves no message', async () => {
     const { camera, activation } = await ouvrir({ cameraAccordee: true });
     act(() => void camera.lire(QR));

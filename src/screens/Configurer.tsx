@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AdaptateurCamera } from '../platform/camera';
 import { useStyles, useTheme } from '../presentation/theme';
+import { LONGUEUR_MAX_ADRESSE, LONGUEUR_MAX_CODE } from '../instance/lienActivation';
 import { t } from '../presentation/traductions';
 
 type Reponse = string | null;
@@ -32,6 +33,10 @@ export function Configurer({ activer, saisir, camera }: ProprietesConfigurer) {
   const [code, setCode] = useState('');
   // Set in the same event as the attempt, so a second touch before the redraw finds it on.
   const garde = useRef(false);
+  // The last code the activation refused: still in front of the camera, it would be sent again at
+  // every frame. Forgotten when another code is seen or the user asks to read again.
+  const refuse = useRef<string | null>(null);
+  const [aRelire, setARelire] = useState(false);
   const champCode = useRef<ComponentRef<typeof TextInput>>(null);
 
   useEffect(() => {
@@ -45,8 +50,7 @@ export function Configurer({ activer, saisir, camera }: ProprietesConfigurer) {
     };
   }, [camera]);
 
-  const tenter = useCallback(async (action: () => Promise<Reponse>) => {
-    if (garde.current) return;
+  const tenter = useCallback(async (action: () => Promise<Reponse>): Promise<Reponse> => {
     garde.current = true;
     setOccupe(true);
     setMessage(null);
@@ -60,17 +64,37 @@ export function Configurer({ activer, saisir, camera }: ProprietesConfigurer) {
     garde.current = false;
     setOccupe(false);
     setMessage(reponse);
+    return reponse;
   }, []);
 
-  const lireCode = useCallback((texte: string) => void tenter(() => activer(texte)), [tenter, activer]);
-  const valider = () => void tenter(() => saisir(adresse, code));
+  const lireCode = useCallback(
+    (texte: string) => {
+      if (garde.current || texte === refuse.current) return;
+      refuse.current = null;
+      setARelire(false);
+      void tenter(() => activer(texte)).then((reponse) => {
+        if (reponse === null) return;
+        refuse.current = texte;
+        setARelire(true);
+      });
+    },
+    [tenter, activer],
+  );
+  const valider = () => {
+    if (!garde.current) void tenter(() => saisir(adresse, code));
+  };
+  const relire = () => {
+    refuse.current = null;
+    setARelire(false);
+    setMessage(null);
+  };
 
   const autoriser = () => {
     camera.demanderAutorisation().then(setCameraAccordee, () => setCameraAccordee(false));
   };
 
   const changerMode = () => {
-    setMessage(null);
+    relire();
     setMode((m) => (m === 'scan' ? 'saisie' : 'scan'));
   };
 
@@ -91,7 +115,19 @@ export function Configurer({ activer, saisir, camera }: ProprietesConfigurer) {
         <>
           <Text style={styles.texte}>{t('configurer-aide')}</Text>
           {cameraAccordee ? (
-            <Vue style={{ width: '100%', aspectRatio: 1 }} onCode={occupe ? undefined : lireCode} />
+            <>
+              <Vue style={{ width: '100%', aspectRatio: 1 }} onCode={occupe ? undefined : lireCode} />
+              {aRelire && (
+                <Pressable
+                  style={styles.boutonSecondaire}
+                  accessibilityRole="button"
+                  accessibilityLabel={t('configurer-relire')}
+                  onPress={relire}
+                >
+                  <Text style={styles.boutonSecondaireTexte}>{t('configurer-relire')}</Text>
+                </Pressable>
+              )}
+            </>
           ) : (
             <>
               <Text style={styles.texte}>{t('configurer-camera')}</Text>
@@ -121,6 +157,7 @@ export function Configurer({ activer, saisir, camera }: ProprietesConfigurer) {
               autoCapitalize="none"
               autoCorrect={false}
               keyboardType="url"
+              maxLength={LONGUEUR_MAX_ADRESSE}
               returnKeyType="next"
               submitBehavior="submit"
               onSubmitEditing={() => champCode.current?.focus()}
@@ -137,6 +174,7 @@ export function Configurer({ activer, saisir, camera }: ProprietesConfigurer) {
               placeholder={t('configurer-code-exemple')}
               placeholderTextColor={theme.discret}
               autoCapitalize="characters"
+              maxLength={LONGUEUR_MAX_CODE}
               autoCorrect={false}
               returnKeyType="go"
               onSubmitEditing={valider}

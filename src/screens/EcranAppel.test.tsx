@@ -22,6 +22,7 @@ const EN_COURS: EtatAppel = {
   depuis: DEBUT,
   secret: false,
   attente: false,
+  attenteDistante: false,
   hautParleur: false,
 };
 const FIN: EtatAppel = { phase: 'fin', uuid: UUID, cause: 'raccroche' };
@@ -148,6 +149,9 @@ describe('EcranAppel', () => {
     changer({ ...EN_COURS, depuis, attente: true });
     expect(screen.getByText('En attente')).toBeOnTheScreen();
     expect(screen.getByText('En attente').props.accessibilityLiveRegion).toBe('polite');
+    changer({ ...EN_COURS, depuis, attenteDistante: true });
+    expect(screen.getByText("Votre correspondant a mis l'appel en attente")).toBeOnTheScreen();
+    expect(screen.getByText("Votre correspondant a mis l'appel en attente").props.accessibilityLiveRegion).toBe('polite');
     changer(FIN);
     expect(screen.getByText('Appel terminé')).toBeOnTheScreen();
     expect(jest.getTimerCount()).toBe(0);

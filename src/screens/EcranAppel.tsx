@@ -79,7 +79,11 @@ function presentation(
       statut = t('appel-sortant');
       break;
     case 'en_cours':
-      statut = appel.attente ? t('appel-en-attente') : t('appel-en-cours', { duree: duree(appel.depuis, maintenant) });
+      statut = appel.attente
+        ? t('appel-en-attente')
+        : appel.attenteDistante
+          ? t('appel-attente-distante')
+          : t('appel-en-cours', { duree: duree(appel.depuis, maintenant) });
       break;
   }
   return { titre, sousTitre, statut };

@@ -211,6 +211,7 @@ describe('EcranPrincipal', () => {
       depuis: Date.now(),
       secret: false,
       attente: false,
+      attenteDistante: false,
       hautParleur: false,
     });
     await f.montrer(enCours('u1'));

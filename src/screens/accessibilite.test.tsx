@@ -60,6 +60,7 @@ const EN_COURS: EtatAppel = {
   depuis: 0,
   secret: true,
   attente: false,
+  attenteDistante: false,
   hautParleur: false,
 };
 

@@ -100,6 +100,32 @@ describe('masking', () => {
     expect(journal.masquer(texte)).toBe(texte);
   });
 
+  test.each([
+    ['Sec-WebSocket-Protocol: sip, bearer.dGxhcHBfc2VjcmV0', 'Sec-WebSocket-Protocol: sip, bearer.•••'],
+    ['protocoles ["sip","bearer.dGxhcHBfc2VjcmV0eA=="]', 'protocoles ["sip","bearer.•••"]'],
+    ['code 7K3M-9QXZ-4B2D-8RTW saisi', 'code ••• saisi'],
+    ['code o1il-9qxz-4b2d-8rtw', 'code •••'],
+    ['(7K3M9QXZ4B2D8RTW)', '(•••)'],
+  ])('a token or a code written alone: %s', (texte, attendu) => {
+    expect(journal.masquer(texte)).toBe(attendu);
+  });
+
+  test.each([
+    ['chargé bearer.js'],
+    ['bearer.'],
+    ['réveil : push reçu, appel 3f2a9c1e-7b4d-4e8a-9c2f-0d1e2f3a4b5c'],
+    ['appel de 0033612345678901'],
+    ['REGISTERREGISTERS'],
+    ['REGISTERREGISTER'],
+    ['7K3M9QXZ4B2D8RTWX'],
+    ['7K3M-9QXZ-4B2D-8RTW-1234'],
+    ['branch=z9hG4bK7K3M9QXZ4B2D8R'],
+    ['2026-12-23 07:30'],
+    ['code dans tous sont bien reçus'],
+  ])('a token or a code, look-alike left alone: %s', (texte) => {
+    expect(journal.masquer(texte)).toBe(texte);
+  });
+
   test('noter masks before storing', () => {
     const j = nouveau();
     j.noter('relais : Bearer tlapp_secret');

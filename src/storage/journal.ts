@@ -19,6 +19,20 @@ const SECRETS_ENTRE_GUILLEMETS = new RegExp(String.raw`(${NOMS}["']?\s*[:=]\s*([
 const SECRETS = new RegExp(String.raw`(${NOMS}["']?\s*[:=]\s*["']?)[^"',\s}]+`, 'gi');
 // The user-info of an address with an authority, such as wss://user:password@host.
 const UTILISATEUR_URL = /(\b[a-z][a-z0-9+.-]*:\/\/)[^\s/?#@"'<>]+@/gi;
+// The token a browser offers as a WebSocket subprotocol ("bearer." and the token in base64url); a
+// file name such as bearer.js stays readable.
+const BEARER_PROTOCOLE = /(bearer\.)[A-Za-z0-9_-]{8,}=*/gi;
+// An activation code on its own: four groups of four symbols joined by hyphens, as typed (any case,
+// look-alike letters included), or the sixteen symbols of its canonical form, which hold a digit
+// and a letter. A call identifier (8-4-4-4-12), four words of a sentence or a long number is not one.
+const SYMBOLE = '[0-9A-TV-Za-tv-z]';
+const HORS_MOT = '(^|[^A-Za-z0-9_-])';
+const APRES_MOT = '(?![A-Za-z0-9_-])';
+const CODE_GROUPE = new RegExp(`${HORS_MOT}${SYMBOLE}{4}(?:-${SYMBOLE}{4}){3}${APRES_MOT}`, 'g');
+const CODE_CANONIQUE = new RegExp(
+  `${HORS_MOT}(?=[0-9A-HJKMNP-TV-Z]*[0-9])(?=[0-9A-HJKMNP-TV-Z]*[A-Z])[0-9A-HJKMNP-TV-Z]{16}${APRES_MOT}`,
+  'g',
+);
 // The push token that a SIP Contact or a query carries.
 const PN_PRID = /((?:^|[^A-Za-z0-9_-])pn-prid=)[^;>&\s"',]+/gi;
 
@@ -56,13 +70,16 @@ export class Journal {
   masquer(texte: string): string {
     let resultat = texte
       .replace(BEARER_ENTRE_GUILLEMETS, `$1${MASQUE}`)
+      .replace(BEARER_PROTOCOLE, `$1${MASQUE}`)
       .replace(BEARER, `$1${MASQUE}`)
       .replace(BASIC, `$1${MASQUE}`)
       .replace(SECRETS_ECHAPPES, `$1${MASQUE}`)
       .replace(SECRETS_ENTRE_GUILLEMETS, `$1${MASQUE}`)
       .replace(SECRETS, `$1${MASQUE}`)
       .replace(UTILISATEUR_URL, `$1${MASQUE}@`)
-      .replace(PN_PRID, `$1${MASQUE}`);
+      .replace(PN_PRID, `$1${MASQUE}`)
+      .replace(CODE_GROUPE, `$1${MASQUE}`)
+      .replace(CODE_CANONIQUE, `$1${MASQUE}`);
     if (this.jetons) resultat = resultat.replace(this.jetons, `$1$2${MASQUE}`);
     return resultat;
   }

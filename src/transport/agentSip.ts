@@ -64,6 +64,8 @@ export interface SessionAgent {
   on(evenement: 'peerconnection', ecouteur: (e: { peerconnection: ConnexionMedia }) => void): unknown;
   /** `sending`: the INVITE is about to leave; `progress`: a provisional answer came. */
   on(evenement: 'sending' | 'progress', ecouteur: () => void): unknown;
+  /** Put on hold or taken off hold, by this side ("local") or the other ("remote"). */
+  on(evenement: 'hold' | 'unhold', ecouteur: (e: { originator: string }) => void): unknown;
   answer(options: OptionsMedia): void;
   terminate(options?: OptionsFinSession): void;
   isEnded(): boolean;
@@ -86,7 +88,20 @@ export interface EvenementNouvelleSession {
 
 export interface EchecInscription {
   readonly cause?: string;
-  readonly response?: { readonly status_code?: number; readonly reason_phrase?: string } | null;
+  readonly response?: {
+    readonly status_code?: number;
+    readonly reason_phrase?: string;
+    getHeader?(nom: string): string | undefined;
+  } | null;
+}
+
+/** The outcome of an out-of-dialog request: who answered, or the agent's own failure. */
+export interface IssueRequete {
+  readonly originator?: string;
+}
+
+export interface OptionsRequeteHorsDialogue {
+  eventHandlers: { succeeded: (e: IssueRequete) => void; failed: (e: IssueRequete) => void };
 }
 
 /** The SIP user agent as the stack drives it. */
@@ -99,6 +114,8 @@ export interface AgentSip {
   isConnected(): boolean;
   isRegistered(): boolean;
   call(cible: string, options: OptionsMedia): SessionAgent;
+  /** An OPTIONS out of any dialog; any answer of the far side ends as succeeded or failed "remote". */
+  sendOptions(cible: string, corps: null, options: OptionsRequeteHorsDialogue): unknown;
   on(
     evenement: 'connecting' | 'connected' | 'disconnected' | 'registered' | 'unregistered',
     ecouteur: () => void,
@@ -143,4 +160,6 @@ export function contactLisible(contact: string): string {
 
 /** The default agent: JsSIP, with the relay socket as its only transport. */
 export const fabriqueJsSip: FabriqueAgent = (options, socket) =>
-  new UA({ ...options, contact_uri: contactLisible(options.contact_uri), sockets: [socket] });
+  // JsSIP has sendOptions, which its type declarations leave out.
+  new UA({ ...options, contact_uri: contactLisible(options.contact_uri), sockets: [socket] }) as UA &
+    Pick<AgentSip, 'sendOptions'>;

@@ -525,18 +525,26 @@ describe('DTMF', () => {
 describe('calls the stack ends by itself', () => {
   beforeEach(() => viderJournal());
 
-  function etabli() {
+  function etabli(sens: 'entrant' | 'sortant' = 'entrant') {
     const m = demarree();
-    const session = entrante(m.agent, { uri: { user: '200' } });
-    const connexion = session.brancherMedia();
+    let session: FausseSession;
+    if (sens === 'entrant') {
+      session = entrante(m.agent, { uri: { user: '200' } });
+      session.brancherMedia();
+    } else {
+      // The agent made this call's connection before it reported the session.
+      m.pile.appeler('200');
+      session = m.agent.appels[0].session;
+    }
+    const connexion = session.connection;
     session.accepter();
     connexion.ice('connected');
     return { ...m, session, connexion };
   }
   const journalSans = () => lignesDuJournal().map((l) => l.replace(/^\S+ /, ''));
 
-  test('ICE disconnected for 15 s: BYE, and the end is reported as media_perdu', () => {
-    const { session, connexion, rappels } = etabli();
+  test.each(['entrant', 'sortant'] as const)('%s call, ICE disconnected for 15 s: BYE, and the end is reported as media_perdu', (sens) => {
+    const { session, connexion, rappels } = etabli(sens);
     connexion.ice('disconnected');
     jest.advanceTimersByTime(14999);
     expect(session.terminaisons).toEqual([]);

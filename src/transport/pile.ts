@@ -8,6 +8,7 @@ import {
   CAUSE_AGENT_MEDIA,
   fabriqueJsSip,
   type AgentSip,
+  type ConnexionMedia,
   type EchecInscription,
   type EvenementFinSession,
   type EvenementNouvelleSession,
@@ -28,6 +29,7 @@ import { rafraichirCible } from './cibleDialogue';
 import { FileDtmf } from './fileDtmf';
 import { SocketRelais } from './socketRelais';
 import { DELAI_DEPART_INVITE_MS, veillerDepart, veillerMedia } from './veilleSession';
+import { DELAI_VEILLE_MS, pauseInscription, pauseVeille, suiteEchec } from './repriseInscription';
 
 // The agent reads RTCPeerConnection and getUserMedia from the globals when it builds a call.
 void enregistrerWebRtc().then((r) => {
@@ -60,6 +62,8 @@ export interface RappelsPile {
   entrant: (s: SessionSip) => void;
   decroche: (s: SessionSip) => void;
   fin: (s: SessionSip, cause: string, details: DetailsFin) => void;
+  /** The other side put the session on hold, or took it off hold. */
+  attenteDistante?: (s: SessionSip, actif: boolean) => void;
 }
 
 /** What the stack is built on; tests and Node runs give their own. */
@@ -67,12 +71,20 @@ export interface OutilsPile {
   fabriqueAgent: FabriqueAgent;
   fabriqueWebSocket: FabriqueWebSocket;
   etiquette: () => string;
+  /** The draw that spreads retries (0 inclusive to 1 exclusive). */
+  aleatoire: () => number;
+  /** Pause before each keep-alive, and the longest wait for its answer. */
+  pauseVeille: () => number;
+  delaiVeilleMs: number;
 }
 
 const OUTILS_DU_TELEPHONE: OutilsPile = {
   fabriqueAgent: fabriqueJsSip,
   fabriqueWebSocket: webSocketDuTelephone,
   etiquette: () => etiquetteHote(),
+  aleatoire: Math.random,
+  pauseVeille: () => pauseVeille(),
+  delaiVeilleMs: DELAI_VEILLE_MS,
 };
 
 /** The agent's cause, with the registrar's status when it answered, so that 403 and 401 show. */
@@ -82,6 +94,12 @@ function causeInscription(e: EchecInscription | undefined): string {
   if (typeof code !== 'number') return cause;
   const statut = `${code} ${e?.response?.reason_phrase ?? ''}`.trim();
   return cause ? `${cause} (${statut})` : statut;
+}
+
+/** The session's peer connection, when it has one that can be watched. */
+function connexionMedia(connexion: SessionAgent['connection']): ConnexionMedia | null {
+  const c = connexion as Partial<ConnexionMedia> | null | undefined;
+  return c && typeof c.addEventListener === 'function' ? (c as ConnexionMedia) : null;
 }
 
 function texte(valeur: unknown): string {
@@ -112,6 +130,12 @@ export class Pile {
   /** The calls not ended yet, of every agent this stack ran. */
   private readonly sessions = new Map<SessionAgent, SuiviSession>();
   private readonly outils: OutilsPile;
+  /** Consecutive passing refusals of the registration, for the backoff; 0 once registered. */
+  private echecsInscription = 0;
+  /** Set by a failed registration: the agent's "unregistered" that follows it is part of the same failure. */
+  private retraitDEchec = false;
+  private annulerReprise: () => void = () => {};
+  private annulerVeille: () => void = () => {};
 
   constructor(
     readonly telephone: TelephonePile,
@@ -161,20 +185,37 @@ export class Pile {
     });
     ua.on('registered', () => {
       if (!courant()) return;
+      this.echecsInscription = 0;
+      this.retraitDEchec = false;
+      this.annulerReprise();
+      this.veiller(ua, socket);
       this.rappels.etat('inscrite');
       // A desinscrire that came while the REGISTER was on its way: the agent ignores an
       // unregister before it is registered, so it is sent now.
       if (!this.inscriptionVoulue) ua.unregister({ all: false });
     });
     ua.on('unregistered', () => {
-      if (courant() && !transportPerdu) this.rappels.etat('desinscrite');
+      if (!courant()) return;
+      this.annulerVeille();
+      // Reported as "desinscrite", it would have the controller register again at once, past the
+      // backoff: the failure was already reported.
+      if (this.retraitDEchec) {
+        this.retraitDEchec = false;
+        return;
+      }
+      if (!transportPerdu) this.rappels.etat('desinscrite');
     });
     ua.on('registrationFailed', (e) => {
-      if (courant()) this.rappels.etat('erreur', causeInscription(e));
+      if (!courant()) return;
+      this.annulerVeille();
+      this.retraitDEchec = true;
+      this.rappels.etat('erreur', causeInscription(e));
+      this.apresEchec(ua, socket, e);
     });
     ua.on('disconnected', () => {
       transportPerdu = true;
       if (!courant()) return;
+      this.annulerVeille();
       // The agent drops its registration with the transport; the controller's request still holds,
       // so it is sent again once the agent has recovered the connection.
       if (this.inscriptionVoulue) this.inscrireALaConnexion = true;
@@ -212,7 +253,79 @@ export class Pile {
     this.inscrire();
   }
 
+  /** A failed registration: the connection recovered, a retry later, or the user's word. */
+  private apresEchec(ua: AgentSip, socket: SocketRelais, e: EchecInscription | undefined): void {
+    if (!this.inscriptionVoulue) return;
+    const suite = suiteEchec(e);
+    if (suite.type === 'flux') {
+      // The connection stays open but carries nothing: drop it, and register on the next one.
+      noter('inscription sans réponse : connexion au relais rouverte');
+      socket.abandonner('relais sans réponse');
+    } else if (suite.type === 'plus_tard') {
+      this.echecsInscription += 1;
+      const pause = pauseInscription(this.echecsInscription, suite.pauseMinMs, this.outils.aleatoire);
+      noter(`inscription : nouvel essai dans ${Math.round(pause / 1000)} s (${causeInscription(e)})`);
+      this.annulerReprise();
+      const minuterie = setTimeout(() => {
+        if (this.ua !== ua || !this.inscriptionVoulue) return;
+        if (ua.isConnected()) ua.register();
+        else this.inscrireALaConnexion = true;
+      }, pause);
+      this.annulerReprise = () => clearTimeout(minuterie);
+    }
+  }
+
+  /**
+   * While registered, an OPTIONS now and then: a connection that no longer answers is dropped and
+   * recovered at once, instead of at the next registration refresh.
+   */
+  private veiller(ua: AgentSip, socket: SocketRelais): void {
+    this.annulerVeille();
+    let prochain: ReturnType<typeof setTimeout> | null = null;
+    let attente: ReturnType<typeof setTimeout> | null = null;
+    const arreter = () => {
+      if (prochain !== null) clearTimeout(prochain);
+      if (attente !== null) clearTimeout(attente);
+      prochain = attente = null;
+    };
+    const muet = (detail: string) => {
+      arreter();
+      if (this.ua !== ua) return;
+      noter(`connexion muette : ${detail}, connexion au relais rouverte`);
+      socket.abandonner('relais sans réponse');
+    };
+    const armer = () => {
+      prochain = setTimeout(ping, this.outils.pauseVeille());
+    };
+    const ping = () => {
+      prochain = null;
+      if (this.ua !== ua || !ua.isRegistered()) return;
+      const delai = this.outils.delaiVeilleMs;
+      attente = setTimeout(() => muet(`pas de réponse au OPTIONS en ${delai / 1000} s`), delai);
+      const vivant = () => {
+        if (attente === null) return;
+        clearTimeout(attente);
+        attente = null;
+        armer();
+      };
+      ua.sendOptions(`sip:${this.telephone.domaine}`, null, {
+        eventHandlers: {
+          succeeded: vivant,
+          // Any answer of the far side, even a refusal, shows the connection alive.
+          failed: (f) => {
+            if (f?.originator === 'remote') vivant();
+            else if (attente !== null) muet('OPTIONS sans réponse');
+          },
+        },
+      });
+    };
+    armer();
+    this.annulerVeille = arreter;
+  }
+
   desinscrire(): void {
+    this.annulerReprise();
+    this.annulerVeille();
     this.inscriptionVoulue = false;
     this.inscrireALaConnexion = false;
     this.ua?.unregister({ all: false });
@@ -230,6 +343,8 @@ export class Pile {
     this.socket = null;
     this.inscrireALaConnexion = false;
     this.inscriptionVoulue = false;
+    this.annulerReprise();
+    this.annulerVeille();
     ua?.stop();
     this.rappels.etat('arretee');
   }
@@ -265,10 +380,18 @@ export class Pile {
     const suivi: SuiviSession = { sip, dtmf: new FileDtmf(session), cause: null };
     this.sessions.set(session, suivi);
     partirSansAttendreToutIce(session);
+    // The agent builds the connection of a call it places before announcing the session, and that
+    // of a call it receives only when it is answered: watch the one it has, or the one it gets.
+    let veillee: ConnexionMedia | null = null;
     let finVeilleMedia = () => {};
-    session.on('peerconnection', ({ peerconnection }) => {
-      finVeilleMedia = veillerMedia(peerconnection, (detail) => this.finirSansMedia(suivi, detail));
-    });
+    const veiller = (connexion: ConnexionMedia | null | undefined) => {
+      if (!connexion || connexion === veillee) return;
+      finVeilleMedia();
+      veillee = connexion;
+      finVeilleMedia = veillerMedia(connexion, (detail) => this.finirSansMedia(suivi, detail));
+    };
+    veiller(connexionMedia(session.connection));
+    session.on('peerconnection', ({ peerconnection }) => veiller(peerconnection));
     if (!sip.entrant) {
       veillerDepart(session, () => {
         noter(`appel sortant : INVITE non parti après ${DELAI_DEPART_INVITE_MS / 1000} s`);
@@ -290,6 +413,13 @@ export class Pile {
     };
     session.on('ended', fin);
     session.on('failed', fin);
+    // The agent reads the far end's hold from its re-INVITE's direction (sendonly or inactive).
+    session.on('hold', (h) => {
+      if (h?.originator === 'remote') this.rappels.attenteDistante?.(sip, true);
+    });
+    session.on('unhold', (h) => {
+      if (h?.originator === 'remote') this.rappels.attenteDistante?.(sip, false);
+    });
     if (sip.entrant) this.rappels.entrant(sip);
   }
 

@@ -96,6 +96,43 @@ describe('SocketRelais', () => {
     expect(evenements).toEqual([['connect'], ['disconnect', false, 1000, '']]);
   });
 
+  describe('a relay that takes the connection but never completes the opening, or stops answering', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    test('an opening not done within 15 s is dropped as a lost transport', () => {
+      const { fabrique, etapes, socket, evenements } = monter();
+      socket.connect();
+      jest.advanceTimersByTime(14999);
+      expect(evenements).toEqual([]);
+      jest.advanceTimersByTime(1);
+      expect(evenements).toEqual([['disconnect', true, 1006, 'WebSocket : pas ouvert après 15 s']]);
+      expect(etapes.slice(1)).toEqual(['WebSocket : pas ouvert après 15 s', 'WebSocket fermé (1006)']);
+      expect(fabrique.derniere.fermetures).toHaveLength(1);
+      expect(socket.isConnecting()).toBe(false);
+    });
+
+    test('an opening done in time is never dropped by the deadline', () => {
+      const { fabrique, socket, evenements } = monter();
+      socket.connect();
+      jest.advanceTimersByTime(14000);
+      fabrique.derniere.ouvrir();
+      jest.advanceTimersByTime(60000);
+      expect(evenements).toEqual([['connect']]);
+    });
+
+    test('abandonner drops an open connection as lost; its late close is not reported again', () => {
+      const { fabrique, socket, evenements } = monter();
+      socket.connect();
+      const ws = fabrique.derniere;
+      ws.ouvrir();
+      socket.abandonner('relais muet');
+      ws.fermer(1006);
+      expect(evenements).toEqual([['connect'], ['disconnect', true, 1006, 'relais muet']]);
+      expect(socket.isConnected()).toBe(false);
+    });
+  });
+
   test('disconnect without a connection does nothing and calls nothing', () => {
     const { etapes, socket, evenements } = monter();
     socket.disconnect();

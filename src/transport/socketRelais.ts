@@ -12,6 +12,13 @@ const OPEN = 1;
 /** Close code given to the agent when the platform could not even create the connection. */
 const FERMETURE_ANORMALE = 1006;
 
+/**
+ * Longest wait for the relay to accept the connection. A relay whose process is stalled still has
+ * its TCP connections accepted by the system, and the opening handshake then waits for ever. The
+ * same budget as a request to the instance: name lookup, TCP, TLS and the upgrade on a slow link.
+ */
+export const DELAI_OUVERTURE_MS = 15000;
+
 export type Direction = 'envoi' | 'reception';
 
 const PREMIERE_LIGNE = /^[^\r\n]*/;
@@ -68,6 +75,7 @@ export class SocketRelais implements Socket {
   readonly via_transport: string = 'WS';
   readonly sip_uri: string;
   ws: ConnexionWebSocket | null = null;
+  private delaiOuverture: ReturnType<typeof setTimeout> | null = null;
 
   // Installed by the SIP user agent; they do nothing until then.
   onconnect: Socket['onconnect'] = () => {};
@@ -99,15 +107,23 @@ export class SocketRelais implements Socket {
       return;
     }
     this.etape('WebSocket : ouverture');
+    this.delaiOuverture = setTimeout(() => {
+      this.delaiOuverture = null;
+      if (this.ws === ws && ws.readyState === CONNECTING) {
+        this.abandonner(`WebSocket : pas ouvert après ${DELAI_OUVERTURE_MS / 1000} s`);
+      }
+    }, DELAI_OUVERTURE_MS);
     ws.binaryType = 'arraybuffer';
     // Errors are followed by a close, which is what gets handled; the listener stays for good
     // because some clients (Node's ws) throw on an error event nobody listens to.
     ws.onerror = () => {};
     ws.onopen = () => {
+      this.finDelaiOuverture();
       this.etape('WebSocket ouvert');
       this.onconnect();
     };
     ws.onclose = (evenement: FermetureWebSocket) => {
+      this.finDelaiOuverture();
       this.ws = null;
       const code = evenement.code ?? FERMETURE_ANORMALE;
       this.etape(`WebSocket fermé (${code})`);
@@ -132,7 +148,26 @@ export class SocketRelais implements Socket {
     this.ondisconnect(false, 1000, '');
   }
 
+  /**
+   * Drops a connection that is open or opening but no longer carries anything (a relay that stopped
+   * answering): the agent learns of it as a lost transport, and recovers it as it does any other.
+   */
+  abandonner(raison: string): void {
+    const ws = this.ws;
+    if (!ws) return;
+    this.oublier(ws);
+    this.etape(raison);
+    this.etape(`WebSocket fermé (${FERMETURE_ANORMALE})`);
+    this.ondisconnect(true, FERMETURE_ANORMALE, raison);
+  }
+
+  private finDelaiOuverture(): void {
+    if (this.delaiOuverture !== null) clearTimeout(this.delaiOuverture);
+    this.delaiOuverture = null;
+  }
+
   private oublier(ws: ConnexionWebSocket): void {
+    this.finDelaiOuverture();
     ws.onclose = null;
     ws.onopen = null;
     ws.onmessage = null;

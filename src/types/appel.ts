@@ -13,6 +13,8 @@ export type EtatAppel =
       readonly depuis: number;
       readonly secret: boolean;
       readonly attente: boolean;
+      /** The other side has put the call on hold (a re-INVITE with sendonly or inactive). */
+      readonly attenteDistante: boolean;
       readonly hautParleur: boolean;
     }
   | { readonly phase: 'fin'; readonly uuid: string; readonly cause: string };
@@ -25,6 +27,7 @@ export type EvenementAppel =
   | { readonly type: 'decroche'; readonly a: number }
   | { readonly type: 'secret'; readonly actif: boolean }
   | { readonly type: 'attente'; readonly actif: boolean }
+  | { readonly type: 'attente_distante'; readonly actif: boolean }
   | { readonly type: 'haut_parleur'; readonly actif: boolean }
   | { readonly type: 'fin'; readonly cause: string }
   | { readonly type: 'efface' };

@@ -3,10 +3,16 @@
 // Activation by typed address and code, its refusals, and a device revoked on the instance.
 
 const assert = require('node:assert/strict');
+const fs = require('node:fs');
+const os = require('node:os');
+const path = require('node:path');
 const { after, afterEach, before, describe, test } = require('node:test');
+const { chromium } = require('playwright-core');
 
-const { bouton, ouvrirApp, pastille, saisirActivation } = require('./app');
-const { demarrerSysteme } = require('./systeme');
+const { bouton, DELAI_MS, ouvrirApp, pastille, saisirActivation } = require('./app');
+const { ARGUMENTS, cheminChromium } = require('./navigateur');
+const { attendre, demarrerSysteme } = require('./systeme');
+const { ecrireVideoQr } = require('./videoQr');
 
 /** A well-formed code the instance never handed out (Crockford symbols, 16 of them). */
 const CODE_INCONNU = 'ZZZZ-ZZZZ-ZZZZ-ZZZZ';
@@ -93,5 +99,51 @@ describe('activation', () => {
       erreurs.filter((e) => !e.includes('401 (Unauthorized)')),
       [],
     );
+  });
+
+  test('a spent QR code left in front of the camera is sent once, and again only when asked', async () => {
+    const code = (await s.nouveauCode()).replace(/[-\s]/g, '');
+    const base = /^[a-z]+:\/\//i.test(s.adresse) ? s.adresse : `http://${s.adresse}`;
+    const lien = `${base.replace(/\/+$/, '')}/api/v1/mobile/activation?jeton=${code}`;
+    // Spent by another device first.
+    const premier = await fetch(lien, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ jeton: code, identifiant: 'autre-appareil', nom: 'Autre' }),
+    });
+    assert.equal(premier.status, 200, await premier.text());
+
+    const dossier = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-camera-'));
+    const video = path.join(dossier, 'qr.y4m');
+    ecrireVideoQr(lien, video);
+    const navigateur = await chromium.launch({
+      executablePath: cheminChromium(),
+      headless: true,
+      args: [...ARGUMENTS, `--use-file-for-fake-video-capture=${video}`],
+    });
+    aFermer.push(async () => {
+      await navigateur.close();
+      fs.rmSync(dossier, { recursive: true, force: true });
+    });
+    const contexte = await navigateur.newContext({ locale: 'fr-FR', permissions: ['camera', 'microphone'] });
+    let envois = 0;
+    contexte.on('request', (requete) => {
+      if (requete.method() === 'POST' && new URL(requete.url()).pathname.endsWith('/mobile/activation')) envois += 1;
+    });
+    const page = await contexte.newPage();
+    page.setDefaultTimeout(DELAI_MS);
+    await page.goto(`${s.app}/`);
+    const refus = page.getByRole('alert').filter({ hasText: 'Ce QR code a déjà servi' });
+    await refus.waitFor();
+    // The code stays in front of the camera for seconds: it is not sent again.
+    await new Promise((r) => setTimeout(r, 4000));
+    assert.equal(envois, 1);
+    await refus.waitFor();
+
+    await bouton(page, 'Relire le QR code').click();
+    await attendre(() => envois === 2, 'nouvel envoi demandé');
+    await refus.waitFor();
+    await new Promise((r) => setTimeout(r, 2000));
+    assert.equal(envois, 2);
   });
 });

@@ -11,6 +11,7 @@ import type {
   OptionsDtmf,
   OptionsMedia,
   OptionsReinvite,
+  OptionsRequeteHorsDialogue,
   SessionAgent,
   TransportDtmf,
 } from '../../src/transport/agentSip';
@@ -86,6 +87,7 @@ export class FausseSession implements SessionAgent {
   on(evenement: 'icecandidate', ecouteur: (e: EvenementIce) => void): this;
   on(evenement: 'peerconnection', ecouteur: (e: { peerconnection: ConnexionMedia }) => void): this;
   on(evenement: 'sending' | 'progress', ecouteur: () => void): this;
+  on(evenement: 'hold' | 'unhold', ecouteur: (e: { originator: string }) => void): this;
   on(evenement: string, ecouteur: Ecouteur): this {
     this.ecouteurs.ajouter(evenement, ecouteur);
     return this;
@@ -177,6 +179,11 @@ export class FausseSession implements SessionAgent {
     return this.connection;
   }
 
+  /** A re-INVITE of either side changes the hold (the agent reads the far end's from its direction). */
+  tenir(originator: 'local' | 'remote', actif: boolean): void {
+    this.ecouteurs.emettre(actif ? 'hold' : 'unhold', { originator });
+  }
+
   /** The INVITE leaves. */
   envoyer(): void {
     this.ecouteurs.emettre('sending', {});
@@ -230,10 +237,19 @@ export class FauxAgent implements AgentSip {
     return this.inscrit;
   }
 
+  /** The OPTIONS sent, each answered by the test through its handlers. */
+  pings: { cible: string; reponse: OptionsRequeteHorsDialogue['eventHandlers'] }[] = [];
+
+  sendOptions(cible: string, _corps: null, options: OptionsRequeteHorsDialogue): void {
+    this.pings.push({ cible, reponse: options.eventHandlers });
+  }
+
   call(cible: string, options: OptionsMedia): FausseSession {
     if (this.appelRefuse) throw this.appelRefuse;
     const session = new FausseSession({ uri: { user: cible.replace(/^sip:|@.*$/g, '') } });
     this.appels.push({ cible, options, session });
+    // Like the real agent, the call's peer connection is made, and announced, before the session.
+    session.brancherMedia();
     // Like the real agent, an outgoing call is announced as a new session before `call` returns.
     this.ecouteurs.emettre('newRTCSession', { originator: 'local', session });
     return session;
@@ -274,9 +290,12 @@ export class FauxAgent implements AgentSip {
     this.ecouteurs.emettre('registered', {});
   }
 
+  /** Like JsSIP, a refused refresh of a registration also reports the agent unregistered. */
   refuserInscription(echec: EchecInscription): void {
+    const etaitInscrit = this.inscrit;
     this.inscrit = false;
     this.ecouteurs.emettre('registrationFailed', echec);
+    if (etaitInscrit) this.ecouteurs.emettre('unregistered', {});
   }
 
   retirerInscription(): void {

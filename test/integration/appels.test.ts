@@ -218,3 +218,30 @@ test('with a STUN server that never answers, the INVITE leaves without waiting f
     pile.arreter();
   }
 });
+
+test('a call forked to two devices of one extension, both answering at once: one call with audio, the other branch acknowledged and ended', async () => {
+  const premier = await Correspondant.inscrire(serveur, '203', 'Carla Petit');
+  const second = await Correspondant.inscrire(serveur, '203', 'Carla Petit');
+  autres.push(premier, second);
+  const arrivees = [premier.prochaineSession(), second.prochaineSession()];
+  await t.c.appeler('203');
+  const branches = await Promise.all(arrivees);
+  for (const b of branches) b.repondre();
+  await t.attendrePhase('en_cours');
+  // The branch the phone did not keep has its answer acknowledged (confirmed), then gets a BYE.
+  const finie = await quand(10000, () => branches.find((b) => b.etat === 'finie'), 'une branche finie');
+  const gardee = branches.find((b) => b !== finie)!;
+  expect(finie.cause).toBe('Terminated');
+  expect(gardee.etat).toBe('acceptee');
+  // The media of the kept branch comes up once its ACK is in: heard within a few seconds.
+  const oreilleCarla = await ecouteDistante(gardee);
+  const oreilleTelephone = await ecouteTelephone();
+  // Both branches got the same offer: the phone's ICE may first try the path of the branch it ends,
+  // and moves to the kept one once that path stops answering.
+  await quand(20000, () => oreilleTelephone.audibles >= 20, 'son reçu (téléphone)');
+  await entend(oreilleCarla, 'Carla');
+  expect(t.c.appel.phase).toBe('en_cours');
+  t.c.raccrocher();
+  await t.attendrePhase('fin');
+  await quand(5000, () => gardee.etat === 'finie', 'BYE reçu par la branche gardée');
+}, 45000);

@@ -76,8 +76,24 @@ test('the SIP server routes an in-dialog request to the connection a client regi
   expect(chez.cause).toBe('Terminated');
 });
 
-test('a far end whose media stops without a BYE is ended by the phone within the bound', async () => {
-  const chez = await enCommunication();
+/** The phone calls Bruno, who answers; resolves once both sides have the media up. */
+async function appelPasse(): Promise<SessionDistante> {
+  const arrivee = bruno.prochaineSession();
+  await t.c.appeler('202');
+  const chez = await arrivee;
+  chez.repondre();
+  await t.attendrePhase('en_cours');
+  await quand(5000, () => chez.etat === 'acceptee', 'accepté chez Bruno');
+  // The side that placed the call leads ICE, whose checks then end as "completed".
+  await quand(5000, () => /^(connected|completed)$/.test(t.session.connection?.iceConnectionState ?? ''), 'ICE connecté');
+  return chez;
+}
+
+test.each([
+  ['received', enCommunication],
+  ['placed', appelPasse],
+])('a far end whose media stops without a BYE is ended by the phone within the bound (call %s)', async (_sens, etablir) => {
+  const chez = await etablir();
   const debut = Date.now();
   chez.session.connection.close();
   await t.attendrePhase('fin', DELAI_MEDIA_DECONNECTE_MS + 12000);

@@ -1,7 +1,7 @@
 // A real Kamailio for one test file: started on a free loopback port with the project's
 // configuration, driven through its JSON-RPC interface, stopped at the end.
 import { spawn, type ChildProcess } from 'child_process';
-import { mkdtempSync, rmSync } from 'fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'fs';
 import { request } from 'http';
 import { createConnection, createServer, type AddressInfo } from 'net';
 import { tmpdir } from 'os';
@@ -11,6 +11,23 @@ import { connexionsFermees } from './correspondant';
 
 const CONFIGURATION = resolve(__dirname, '../../dev/sip/kamailio.cfg');
 const HOTE = '127.0.0.1';
+
+/** The processes whose parent is `pid`, read from /proc (the server's workers). */
+function enfantsDe(pid: number): number[] {
+  const enfants: number[] = [];
+  for (const nom of readdirSync('/proc')) {
+    if (!/^\d+$/.test(nom)) continue;
+    try {
+      // "pid (name) state ppid ...": the name may hold spaces, so the fields are read after it.
+      const stat = readFileSync(`/proc/${nom}/stat`, 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      if (ppid === pid) enfants.push(Number(nom));
+    } catch {
+      // A process that ended meanwhile.
+    }
+  }
+  return enfants;
+}
 
 /** One binding of an extension, as the registrar keeps it. */
 export interface Liaison {
@@ -184,6 +201,16 @@ export class ServeurSip {
       contact: String(c.Address ?? ''),
       connexion: Number(c['Tcpconn-Id'] ?? -1),
     }));
+  }
+
+  /**
+   * Freezes every process of the server (SIGSTOP), or lets them go on (SIGCONT): its connections
+   * stay open and the system still accepts new ones, but nothing is answered meanwhile.
+   */
+  geler(gele: boolean): void {
+    const p = this.processus;
+    if (!p?.pid) throw new Error('serveur arrêté');
+    for (const pid of [p.pid, ...enfantsDe(p.pid)]) process.kill(pid, gele ? 'SIGSTOP' : 'SIGCONT');
   }
 
   /** Closes a WebSocket connection from the server's side. */

@@ -7,7 +7,7 @@ import { Instance, type TransportHttp } from '../../src/instance/instance';
 import { numeroCompose, versE164 } from '../../src/numbers/annuaire';
 import * as traductions from '../../src/presentation/traductions';
 import { journal } from '../../src/storage/journal';
-import { Pile } from '../../src/transport/pile';
+import { Pile, type OutilsPile } from '../../src/transport/pile';
 import type { SessionAgent } from '../../src/transport/agentSip';
 import { FausseIntegration, FaussesNotifications, FauxStockage } from '../fakes/controleur';
 import { FauxEtatApplication } from '../fakes/etatApplication';
@@ -45,6 +45,8 @@ export interface OptionsTelephone {
   nom: string;
   etat?: 'active' | 'background';
   push?: RecordPush | null;
+  /** What the stack is built on besides the WebSocket client (the keep-alive's pace, for one). */
+  outilsPile?: Partial<OutilsPile>;
 }
 
 export class TelephoneSousTest {
@@ -90,7 +92,7 @@ export class TelephoneSousTest {
       stockage: this.stockage,
       creerInstance: (api, jeton) => new Instance(api, jeton, transport),
       fabriquePile: (telephone, jeton, push, rappels) => {
-        const pile = new Pile(telephone, jeton, push, rappels, { fabriqueWebSocket: fabriqueNode });
+        const pile = new Pile(telephone, jeton, push, rappels, { fabriqueWebSocket: fabriqueNode, ...options.outilsPile });
         this.piles.push(pile);
         return pile;
       },

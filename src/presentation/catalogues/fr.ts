@@ -225,4 +225,6 @@ appel-fin-refuse = Appel refusé
 appel-fin-sans-reponse = Pas de réponse
 appel-fin-injoignable = Correspondant injoignable
 configurer-lien-deja-utilise = Ce lien ou ce code a déjà servi\u202F: demandez-en un nouveau.
+configurer-relire = Relire le QR code
+appel-attente-distante = Votre correspondant a mis l'appel en attente
 `;
