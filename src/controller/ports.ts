@@ -32,7 +32,14 @@ export interface RappelsPile {
   etat: (etat: EtatPile, detail?: string) => void;
   entrant: (s: SessionSip) => void;
   decroche: (s: SessionSip) => void;
+  /** The far end of a call placed here rings, with early media when it plays its own sound. */
+  sonne?: (s: SessionSip, mediaPrecoce: boolean) => void;
   fin: (s: SessionSip, cause: string, details: DetailsFin) => void;
+}
+
+/** The caller's call-progress tones; `jouer` gives the function that stops the tone. */
+export interface TonalitesControleur {
+  jouer(genre: 'retour' | 'occupe', pays: string | null): () => void;
 }
 
 export interface PileSip {

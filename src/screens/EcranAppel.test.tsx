@@ -13,7 +13,7 @@ const DEBUT = Date.UTC(2025, 2, 7, 9, 30);
 const UUID = '5f0c3a8e-2b1d-4c7e-9a6f-0d8b7e1c2a34';
 
 const ENTRANT: EtatAppel = { phase: 'entrant', uuid: UUID, numero: '+33612345678', nom: '' };
-const SORTANT: EtatAppel = { phase: 'sortant', uuid: UUID, numero: '0612345678' };
+const SORTANT: EtatAppel = { phase: 'sortant', uuid: UUID, numero: '0612345678', sonne: false };
 const EN_COURS: EtatAppel = {
   phase: 'en_cours',
   uuid: UUID,
@@ -78,6 +78,8 @@ describe('EcranAppel', () => {
     ['a caller with its own name', { ...ENTRANT, nom: 'bob' }, null, ['B', 'bob', '06 12 34 56 78', 'Appel entrant']],
     ['a hidden caller without name', { ...ENTRANT, numero: 'anonymous' }, null, ['N', 'Numéro masqué', 'Appel entrant']],
     ['a hidden caller with a name', { ...ENTRANT, numero: '', nom: 'Standard' }, null, ['S', 'Standard', 'Appel entrant']],
+    ['a call placed, not ringing yet', SORTANT, null, ['#', '06 12 34 56 78', 'Appel…']],
+    ['a call placed whose far end rings', { ...SORTANT, sonne: true }, null, ['#', '06 12 34 56 78', 'Sonnerie…']],
     ['an answered call to an unknown number', EN_COURS, null, ['#', '06 12 34 56 78', 'En communication · 0:00']],
     ['an ended call the screen never saw live', FIN, null, ['#', '', 'Appel terminé']],
   ])('%s: initial, title, subtitle and status', async (_cas, appel, nomConnu, attendus) => {

@@ -76,7 +76,7 @@ function presentation(
       statut = t('appel-entrant');
       break;
     case 'sortant':
-      statut = t('appel-sortant');
+      statut = appel.sonne ? t('appel-sonnerie') : t('appel-sortant');
       break;
     case 'en_cours':
       statut = appel.attente ? t('appel-en-attente') : t('appel-en-cours', { duree: duree(appel.depuis, maintenant) });

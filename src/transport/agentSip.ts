@@ -64,6 +64,7 @@ export interface SessionAgent {
   on(evenement: 'peerconnection', ecouteur: (e: { peerconnection: ConnexionMedia }) => void): unknown;
   /** `sending`: the INVITE is about to leave; `progress`: a provisional answer came. */
   on(evenement: 'sending' | 'progress', ecouteur: () => void): unknown;
+  on(evenement: 'progress', ecouteur: (e: EvenementProgression) => void): unknown;
   answer(options: OptionsMedia): void;
   terminate(options?: OptionsFinSession): void;
   isEnded(): boolean;
@@ -77,6 +78,12 @@ export interface SessionAgent {
   sendDTMF(tonalites: string, options: OptionsDtmf): void;
   hold(): boolean;
   unhold(): boolean;
+}
+
+/** A provisional answer: the far end's (`remote`) carries its response, with the SDP of early media as body. */
+export interface EvenementProgression {
+  readonly originator?: string;
+  readonly response?: { readonly status_code?: number; readonly body?: unknown } | null;
 }
 
 export interface EvenementNouvelleSession {

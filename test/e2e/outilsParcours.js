@@ -185,7 +185,7 @@ async function parcourirEcrans(s, page, surEcran) {
   await montrerOnglet(page, 'Clavier');
 
   await composer(page, s.numeros.sonnerie);
-  await ligneEtatAppel(page).filter({ hasText: 'Appel…' }).waitFor();
+  await ligneEtatAppel(page).filter({ hasText: 'Sonnerie…' }).waitFor();
   await page.getByRole('heading', { name: 'Test sonnerie' }).waitFor();
   await ecran('appel-sortant');
   await bouton(page, 'Raccrocher').click();

@@ -184,7 +184,7 @@ describe('the README’s first try', () => {
 
     await bouton(page, 'Effacer').click({ delay: 900 });
     await composer(page, '804');
-    await ligneEtatAppel(page).filter({ hasText: 'Appel…' }).waitFor();
+    await ligneEtatAppel(page).filter({ hasText: 'Sonnerie…' }).waitFor();
     await bouton(page, 'Raccrocher').click();
     await ligneEtatAppel(page).filter({ hasText: 'Appel terminé' }).waitFor();
     await page.getByRole('heading', { name: 'Test sonnerie' }).waitFor({ state: 'detached' });

@@ -5,6 +5,7 @@ import type {
   EchecInscription,
   EvenementFinSession,
   EvenementNouvelleSession,
+  EvenementProgression,
   FabriqueAgent,
   IdentiteDistante,
   OptionsFinSession,
@@ -86,6 +87,7 @@ export class FausseSession implements SessionAgent {
   on(evenement: 'icecandidate', ecouteur: (e: EvenementIce) => void): this;
   on(evenement: 'peerconnection', ecouteur: (e: { peerconnection: ConnexionMedia }) => void): this;
   on(evenement: 'sending' | 'progress', ecouteur: () => void): this;
+  on(evenement: 'progress', ecouteur: (e: EvenementProgression) => void): this;
   on(evenement: string, ecouteur: Ecouteur): this {
     this.ecouteurs.ajouter(evenement, ecouteur);
     return this;
@@ -180,6 +182,11 @@ export class FausseSession implements SessionAgent {
   /** The INVITE leaves. */
   envoyer(): void {
     this.ecouteurs.emettre('sending', {});
+  }
+
+  /** A provisional answer of the far end, with SDP when it brings early media. */
+  progresser(statut: number, sdp = ''): void {
+    this.ecouteurs.emettre('progress', { originator: 'remote', response: { status_code: statut, body: sdp || undefined } });
   }
 
   /** A local ICE candidate of the given type is gathered. */

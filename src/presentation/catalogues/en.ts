@@ -225,4 +225,5 @@ appel-fin-refuse = Call declined
 appel-fin-sans-reponse = No answer
 appel-fin-injoignable = Could not be reached
 configurer-lien-deja-utilise = This link or code has already been used: ask for a new one.
+appel-sonnerie = Ringing…
 `;

@@ -225,4 +225,5 @@ appel-fin-refuse = Appel refusé
 appel-fin-sans-reponse = Pas de réponse
 appel-fin-injoignable = Correspondant injoignable
 configurer-lien-deja-utilise = Ce lien ou ce code a déjà servi\u202F: demandez-en un nouveau.
+appel-sonnerie = Sonnerie…
 `;
