@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { AdaptateurCamera } from '../platform/camera';
 import { useStyles, useTheme } from '../presentation/theme';
 import { t } from '../presentation/traductions';
+import { grouperCode } from './codeSaisi';
 
 type Reponse = string | null;
 
@@ -132,7 +133,7 @@ export function Configurer({ activer, saisir, camera }: ProprietesConfigurer) {
               ref={champCode}
               style={styles.champ}
               value={code}
-              onChangeText={setCode}
+              onChangeText={(texte) => setCode(grouperCode(texte))}
               accessibilityLabel={t('configurer-code')}
               placeholder={t('configurer-code-exemple')}
               placeholderTextColor={theme.discret}

@@ -314,6 +314,39 @@ describe('the contact sheet', () => {
     expect(r.enregistres).toEqual([]);
   });
 
+  test.each([
+    ['an internal extension', 'Accueil', '201', 'Numéro'],
+    ['a special number', 'Info', '3949', 'Numéro'],
+    ['a name over 100 characters', 'x'.repeat(101), '0612345678', 'Nom'],
+  ])('%s is refused before anything is sent, beside its field', async (_cas, nom, numero, refuse) => {
+    const r = monter();
+    fireEvent.press(screen.getByRole('button', { name: 'Ajouter un contact' }));
+    fireEvent.changeText(champ('Nom')!, nom);
+    fireEvent.changeText(champ('Numéro')!, numero);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' })));
+    expect(r.enregistres).toEqual([]);
+    const alerte = screen.getByRole('alert');
+    expect(alerte).toHaveTextContent(/^Contact invalide/);
+    // The sentence stands right under the field it is about.
+    const bloc = champ(refuse)!.parent!.parent!;
+    expect(within(bloc).getByRole('alert')).toBe(alerte);
+    // Typing in that field again takes the sentence away.
+    fireEvent.changeText(champ(refuse)!, refuse === 'Nom' ? 'Paul' : '06 12 34 56 78');
+    expect(screen.queryByRole('alert')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' })));
+    expect(r.enregistres).toHaveLength(1);
+  });
+
+  test('each field of the sheet keeps its label in view once typed in', () => {
+    monter();
+    fireEvent.press(screen.getByRole('button', { name: 'Ajouter un contact' }));
+    fireEvent.changeText(champ('Nom')!, 'Paul');
+    for (const libelle of ['Nom', 'Numéro', 'Entreprise (facultatif)']) {
+      // Drawn for the eye; a screen reader gets it as the field's name instead.
+      expect(screen.getByText(libelle, { includeHiddenElements: true })).toBeOnTheScreen();
+    }
+  });
+
   test('a save sends the edited entry along and closes the sheet', async () => {
     const r = monter({ liste: [MARIE] });
     ouvrirModification('Marie Curie');

@@ -1,12 +1,13 @@
 import { type ReactNode, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { EtatPile } from '../controller/types';
 import type { EtatIntegration } from '../types/integration';
 import type { ReglagesNotifications } from '../notifications/etatNotifications';
 import { numeroAffiche, numeroValide } from '../numbers/annuaire';
 import { t } from '../presentation/traductions';
-import { Interrupteur, type Theme, useStyles, useTheme } from '../presentation/theme';
+import { Interrupteur, marqueLisible, type Theme, useStyles, useTheme } from '../presentation/theme';
+import { Champ } from './Champ';
 
 /** What the line card shows. */
 export interface InfosLigne {
@@ -156,7 +157,8 @@ export function Statut(p: ProprietesStatut) {
         <>
           <View style={local.rangee}>
             <View
-              style={[local.disque, { backgroundColor: couleur }]}
+              testID="marque-etat"
+              style={[local.disque, { backgroundColor: marqueLisible(couleur, theme.surface) }]}
               accessibilityElementsHidden
               importantForAccessibility="no-hide-descendants"
             />
@@ -211,11 +213,8 @@ export function Statut(p: ProprietesStatut) {
             />,
           )}
           {renvoi != null && !renvoiActif ? (
-            <TextInput
-              style={styles.champ}
-              accessibilityLabel={t('statut-renvoi-destination')}
-              placeholder={t('statut-renvoi-destination')}
-              placeholderTextColor={theme.discret}
+            <Champ
+              libelle={t('statut-renvoi-destination')}
               value={destination}
               onChangeText={setSaisie}
               keyboardType="phone-pad"
