@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { absolue, contenuBarreEtat, contraste, luminance, marqueLisible, theme, THEME_NEUTRE } from './theme';
 
