@@ -6,6 +6,7 @@ import type { AdaptateurCamera } from '../platform/camera';
 import { useStyles, useTheme } from '../presentation/theme';
 import { t } from '../presentation/traductions';
 import { grouperCode } from './codeSaisi';
+import { COLONNE } from './miseEnPage';
 
 type Reponse = string | null;
 
@@ -81,7 +82,7 @@ export function Configurer({ activer, saisir, camera }: ProprietesConfigurer) {
   return (
     <ScrollView
       style={styles.page}
-      contentContainerStyle={[styles.contenu, { paddingTop: marges.top + 16, paddingBottom: marges.bottom + 16 }]}
+      contentContainerStyle={[styles.contenu, COLONNE, { paddingTop: marges.top + 16, paddingBottom: marges.bottom + 16 }]}
       keyboardShouldPersistTaps="handled"
     >
       <Text style={styles.titre} accessible accessibilityRole="header">

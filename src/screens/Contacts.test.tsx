@@ -150,8 +150,17 @@ describe('the contacts list', () => {
     const liste = entree.genre ? [entree] : [];
     monter({ liste, telephone: entree.genre ? [] : [entree] });
     expect(screen.getByRole('button', { name: `Appeler ${entree.nom}` })).toHaveProp('accessibilityHint', sousTitre);
-    // Drawn as the second line, read once as the hint.
-    expect(screen.getByText(sousTitre, { includeHiddenElements: true })).toBeOnTheScreen();
+    // Drawn as the second line, read once as the hint; the number in a text of its own, which
+    // keeps its width while the words before it shorten.
+    // An extension's line ("Poste 100") is one short text.
+    if (!sousTitre.includes(' · ')) {
+      expect(screen.getByText(sousTitre, { includeHiddenElements: true })).toBeOnTheScreen();
+      return;
+    }
+    const numero = sousTitre.split(' · ').pop()!;
+    const texte = screen.getByText(numero, { includeHiddenElements: true });
+    expect(texte).toHaveStyle({ flexShrink: 0 });
+    expect(texte.parent?.parent).toHaveTextContent(sousTitre);
   });
 
   test('touching a row calls its number', () => {

@@ -134,6 +134,7 @@ export function Contacts(p: ProprietesContacts) {
           entree={entree}
           sousTitre={sousTitre}
           idSousTitre={idSousTitre}
+          numero={entree.nature === 'poste' ? null : numeroAffiche(entree.numero, pays)}
           style={local.principal}
           onPress={() => p.onAppeler(entree.numero)}
           onLongPress={entree.modifiable ? () => setOptions(entree) : undefined}

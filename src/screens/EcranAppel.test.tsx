@@ -250,7 +250,11 @@ describe('EcranAppel', () => {
     while (noeud && StyleSheet.flatten(noeud.props.style)?.backgroundColor !== FOND_APPEL) noeud = noeud.parent;
     expect(noeud).not.toBeNull();
     expect(noeud?.props.accessibilityViewIsModal).toBe(true);
-    expect(noeud).toHaveStyle({ paddingTop: 62 });
+    // The content, which scrolls on a short screen, starts 32 below the inset.
+    let contenu: Noeud | null = screen.getByRole('header');
+    const haut = (n: Noeud) => StyleSheet.flatten(n.props.style)?.paddingTop ?? StyleSheet.flatten(n.props.contentContainerStyle)?.paddingTop;
+    while (contenu && haut(contenu) !== 62) contenu = contenu.parent;
+    expect(contenu).not.toBeNull();
     // The initial's disc takes the brand's accent, with its readable text colour.
     expect(screen.getByText('A')).toHaveStyle({ color: '#16181d' });
   });

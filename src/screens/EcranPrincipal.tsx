@@ -31,6 +31,7 @@ import { Favoris } from './Favoris';
 import { Messagerie } from './Messagerie';
 import { Recents } from './Recents';
 import { Statut } from './Statut';
+import { COLONNE } from './miseEnPage';
 
 export type Onglet = 'recents' | 'contacts' | 'clavier' | 'favoris';
 
@@ -406,6 +407,9 @@ export function EcranPrincipal({ i, dependances }: ProprietesPrincipal) {
         onPastille={statutOuvert ? fermerStatut : ouvrirStatut}
       />
       <View style={locaux.contenu}>
+        {/* A wide window keeps the content in a centred column: rows, fields and switches stay
+            beside their labels. */}
+        <View style={[locaux.colonne, { backgroundColor: theme.fond }]}>
         {contenu}
         {cible ? (
           <View style={StyleSheet.absoluteFill}>
@@ -435,6 +439,7 @@ export function EcranPrincipal({ i, dependances }: ProprietesPrincipal) {
             />
           </View>
         ) : null}
+        </View>
       </View>
       <View style={{ backgroundColor: theme.barre, paddingBottom: marges?.bottom ?? 0 }}>
         <Barre
@@ -464,4 +469,5 @@ export function EcranPrincipal({ i, dependances }: ProprietesPrincipal) {
 const locaux = StyleSheet.create({
   page: { flex: 1 },
   contenu: { flex: 1 },
+  colonne: { flex: 1, ...COLONNE },
 });

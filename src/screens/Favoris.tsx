@@ -55,6 +55,7 @@ export function Favoris({ liste, favoris, chargement, erreur, pays, onRafraichir
                 entree={item}
                 sousTitre={sousTitre}
                 idSousTitre={idSousTitre}
+                numero={item.nature === 'poste' ? null : numeroAffiche(item.numero, pays)}
                 style={local.principal}
                 onPress={() => onAppeler(item.numero)}
               >

@@ -1,5 +1,3 @@
-import { useWindowDimensions } from 'react-native';
-
 /** Widest column of content on a wide window (tablets, foldables, the browser): lines stay readable. */
 export const LARGEUR_CONTENU = 720;
 
@@ -9,8 +7,3 @@ export const COLONNE = { width: '100%', maxWidth: LARGEUR_CONTENU, alignSelf: 'c
 /** Below this height a screen lays its parts side by side rather than one above the other. */
 export const HAUTEUR_COURTE = 520;
 
-/** Whether the window is wider than tall and short: a phone in landscape, or a small window. */
-export function usePaysage(): boolean {
-  const { width, height } = useWindowDimensions();
-  return width > height && height < HAUTEUR_COURTE;
-}
