@@ -180,7 +180,7 @@ describe('the contacts list', () => {
 
   test('a directory entry that may not be edited has no options but can be a favourite', () => {
     const r = monter({ liste: [ACCUEIL], favoris: [{ genre: 'commun', reference: 2 }] });
-    expect(screen.queryByRole('button', { name: 'Options de Accueil' })).toBeNull();
+    expect(screen.queryByRole('button', { name: "Options d'Accueil" })).toBeNull();
     fireEvent(screen.getAllByRole('button', { name: 'Appeler Accueil' })[0], 'longPress');
     expect(screen.queryByRole('button', { name: 'Modifier' })).toBeNull();
 

@@ -163,7 +163,7 @@ async function parcourirEcrans(s, page, surEcran) {
   await bouton(page, "Détail de l'appel avec Élodie Laurent").first().waitFor();
   await ecran('recents');
   await page.getByRole('tab', { name: /^Messagerie vocale/ }).click();
-  await bouton(page, 'Écouter le message de Élodie Laurent').waitFor();
+  await bouton(page, "Écouter le message d'Élodie Laurent").waitFor();
   await ecran('messagerie');
   await page.getByRole('tab', { name: 'Tous', exact: true }).click();
   await ouvrirDetail(page, 'Élodie Laurent');

@@ -211,11 +211,11 @@ describe('one user, the whole path', () => {
   test('a voicemail message played to its end, then deleted', async () => {
     await montrerOnglet(page, 'Récents');
     await page.getByRole('tab', { name: /^Messagerie vocale/ }).click();
-    await bouton(page, 'Écouter le message de Élodie Laurent').click();
+    await bouton(page, "Écouter le message d'Élodie Laurent").click();
     await bouton(page, 'Arrêter').waitFor();
     await attendre(() => donnees().messages.find((m) => m.id === 'm1')?.lu === true, 'message marqué lu');
     // Six seconds of sound: the button comes back when it has played to its end.
-    await bouton(page, 'Écouter le message de Élodie Laurent').waitFor({ timeout: 15000 });
+    await bouton(page, "Écouter le message d'Élodie Laurent").waitFor({ timeout: 15000 });
 
     await ouvrirDetail(page, 'Élodie Laurent');
     await page.getByRole('progressbar').waitFor();

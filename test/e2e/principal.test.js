@@ -126,9 +126,9 @@ describe('main screen', () => {
     // The badge is drawn beside the tab's button, whose name says the count.
     assert.match((await onglet('Récents').locator('..').textContent()) ?? '', /1/);
     await page.getByRole('tab', { name: 'Messagerie vocale (1)', exact: true }).click();
-    await bouton(page, 'Écouter le message de Élodie Laurent').waitFor();
+    await bouton(page, "Écouter le message d'Élodie Laurent").waitFor();
     await bouton(page, 'Écouter le message de 06 39 98 56 78').waitFor();
-    assert.equal(await page.getByRole('button', { name: /^Écouter le message de / }).count(), 2);
+    assert.equal(await page.getByRole('button', { name: /^Écouter le message d(e |')/ }).count(), 2);
     await page.getByRole('tab', { name: 'Tous', exact: true }).click();
     await bouton(page, "Détail de l'appel avec Hugo Bernard").waitFor();
 

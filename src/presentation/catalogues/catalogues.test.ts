@@ -1,5 +1,6 @@
 import { FluentBundle, FluentResource } from '@fluent/bundle';
 
+import { FONCTIONS_ELISION } from '../elision';
 import { CATALOGUES, type Langue } from '../traductions';
 
 // The catalogue's keys, in the order every catalogue keeps them.
@@ -53,7 +54,8 @@ const CLES = [
 ];
 
 const LIGNE = /^([a-z][a-z_-]*(?:[A-Z]{2})?) = (.+)$/;
-const PLACEABLE = /\{ \$([a-z]+) \}/g;
+// A variable, or a variable given to one of the functions that put an article before it: { DE($nom) }.
+const PLACEABLE = /\{ (?:(?:DE|LE|LA)\()?\$([a-z]+)\)? \}/g;
 const LANGUES: Langue[] = ['fr', 'en'];
 
 function messages(langue: Langue): [string, string][] {
@@ -95,7 +97,7 @@ describe.each(LANGUES)('the %s catalogue', (langue) => {
   });
 
   test('parses without error into a message with a value for every key', () => {
-    const bundle = new FluentBundle(langue, { useIsolating: false });
+    const bundle = new FluentBundle(langue, { useIsolating: false, functions: FONCTIONS_ELISION });
     expect(bundle.addResource(new FluentResource(texte))).toEqual([]);
     expect(CLES.filter((cle) => bundle.getMessage(cle)?.value == null)).toEqual([]);
   });
