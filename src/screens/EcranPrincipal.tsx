@@ -32,6 +32,7 @@ import { Messagerie } from './Messagerie';
 import { Recents } from './Recents';
 import { Statut } from './Statut';
 import { COLONNE } from './miseEnPage';
+import { capacites } from '../platform/capacites';
 
 export type Onglet = 'recents' | 'contacts' | 'clavier' | 'favoris';
 
@@ -295,7 +296,10 @@ export function EcranPrincipal({ i, dependances }: ProprietesPrincipal) {
         renvoi={tous ? { actif: tous.actif, destination: tous.destination ?? '' } : null}
         chargement={chargement || d.integrationEnCours}
         erreur={erreur}
-        integration={i.integration}
+        // Without the phone's call screen (a browser), there is nothing to integrate with.
+        integration={capacites.ecranAppelDuTelephone ? i.integration : { ...i.integration, disponible: false }}
+        sonnerie={capacites.reglagesTelephone}
+        journalEnregistre={d.journalEnregistre}
         enAppel={appel.phase !== 'repos' && appel.phase !== 'fin'}
         ecran={d.ecran}
         notifications={d.notifications}

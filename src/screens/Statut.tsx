@@ -68,6 +68,10 @@ export interface ProprietesStatut {
   onExporter: () => void;
   onDeconnecter: () => void;
   onNotifications?: (reglages: ReglagesNotifications) => void;
+  /** The phone's settings can be opened (no ringtone card where they cannot, as in a browser). */
+  sonnerie?: boolean;
+  /** The last export was saved as a file: said under its button. */
+  journalEnregistre?: boolean;
 }
 
 export type CauseInscription = 'auth' | 'reseau';
@@ -290,19 +294,26 @@ export function Statut(p: ProprietesStatut) {
           )
         : null}
 
-      {carte(
-        <>
-          <Text style={styles.elementTitre}>{t('statut-sonnerie')}</Text>
-          <Text style={styles.discret}>{t('statut-sonnerie-aide')}</Text>
-          {bouton('statut-sonnerie-changer', p.onSonnerie)}
-        </>,
-      )}
+      {p.sonnerie === false
+        ? null
+        : carte(
+            <>
+              <Text style={styles.elementTitre}>{t('statut-sonnerie')}</Text>
+              <Text style={styles.discret}>{t('statut-sonnerie-aide')}</Text>
+              {bouton('statut-sonnerie-changer', p.onSonnerie)}
+            </>,
+          )}
 
       {carte(
         <>
           <Text style={styles.elementTitre}>{t('statut-diagnostic')}</Text>
           <Text style={styles.discret}>{t('statut-diagnostic-aide')}</Text>
           {bouton('statut-diagnostic-exporter', p.onExporter)}
+          {p.journalEnregistre ? (
+            <Text style={styles.discret} accessibilityLiveRegion="polite">
+              {t('statut-diagnostic-enregistre')}
+            </Text>
+          ) : null}
         </>,
       )}
 

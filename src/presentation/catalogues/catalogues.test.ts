@@ -50,7 +50,7 @@ const CLES = [
   'deconnecter-echec', 'diagnostic-partage-echec',
   'appel-fin-media_perdu', 'appel-fin-depart_impossible',
   'appel-fin-occupe', 'appel-fin-inconnu', 'appel-fin-indisponible', 'appel-fin-refuse', 'appel-fin-sans-reponse',
-  'appel-fin-injoignable', 'configurer-lien-deja-utilise', 'appel-sonnerie',
+  'appel-fin-injoignable', 'configurer-lien-deja-utilise', 'appel-sonnerie', 'statut-diagnostic-enregistre',
 ];
 
 const LIGNE = /^([a-z][a-z_-]*(?:[A-Z]{2})?) = (.+)$/;
@@ -84,7 +84,7 @@ describe.each(LANGUES)('the %s catalogue', (langue) => {
   });
 
   test('holds exactly the key list, in its order', () => {
-    expect(CLES).toHaveLength(226);
+    expect(CLES).toHaveLength(227);
     expect(new Set(CLES).size).toBe(CLES.length);
     expect(messages(langue).map(([cle]) => cle)).toEqual(CLES);
   });

@@ -226,4 +226,5 @@ appel-fin-sans-reponse = No answer
 appel-fin-injoignable = Could not be reached
 configurer-lien-deja-utilise = This link or code has already been used: ask for a new one.
 appel-sonnerie = Ringing…
+statut-diagnostic-enregistre = Log saved to the browser's downloads.
 `;

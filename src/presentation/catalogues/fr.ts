@@ -226,4 +226,5 @@ appel-fin-sans-reponse = Pas de réponse
 appel-fin-injoignable = Correspondant injoignable
 configurer-lien-deja-utilise = Ce lien ou ce code a déjà servi\u202F: demandez-en un nouveau.
 appel-sonnerie = Sonnerie…
+statut-diagnostic-enregistre = Journal enregistré dans les téléchargements du navigateur.
 `;
