@@ -181,47 +181,47 @@ export function EcranAppel({ appel, nomConnu, actions, hautSur, pays }: Propriet
         </View>
 
         <View style={paysage ? locaux.commandesPaysage : locaux.commandes}>
-        {enCours && !paveOuvert ? (
-          <View style={locaux.grille}>
-            <View style={locaux.ligne}>
-              <Bascule texte={t('secret')} actif={appel.secret} onPress={() => actions.secret(!appel.secret)} />
-              <Bascule
-                texte={t('haut-parleur')}
-                actif={appel.hautParleur}
-                onPress={() => actions.hautParleur(!appel.hautParleur)}
-              />
+          {enCours && !paveOuvert ? (
+            <View style={locaux.grille}>
+              <View style={locaux.ligne}>
+                <Bascule texte={t('secret')} actif={appel.secret} onPress={() => actions.secret(!appel.secret)} />
+                <Bascule
+                  texte={t('haut-parleur')}
+                  actif={appel.hautParleur}
+                  onPress={() => actions.hautParleur(!appel.hautParleur)}
+                />
+              </View>
+              <View style={locaux.ligne}>
+                <Bascule texte={t('pave')} actif={false} onPress={() => setPaveOuvert(true)} />
+                <Bascule texte={t('attente')} actif={appel.attente} onPress={() => actions.attente(!appel.attente)} />
+              </View>
             </View>
-            <View style={locaux.ligne}>
-              <Bascule texte={t('pave')} actif={false} onPress={() => setPaveOuvert(true)} />
-              <Bascule texte={t('attente')} actif={appel.attente} onPress={() => actions.attente(!appel.attente)} />
-            </View>
-          </View>
-        ) : null}
-        {paveVisible ? <Pave sombre taille={tailleTouche} onTouche={toucher} /> : null}
+          ) : null}
+          {paveVisible ? <Pave sombre taille={tailleTouche} onTouche={toucher} /> : null}
 
-        <View style={locaux.boutons}>
-          {appel.phase === 'entrant' ? (
-            <>
-              <Rond texte={t('refuser')} icone="call-end" fond={theme.alerte} onPress={() => actions.raccrocher()} />
-              <Rond texte={t('decrocher')} icone="call" fond={theme.succes} onPress={() => actions.decrocher()} />
-            </>
-          ) : null}
-          {appel.phase === 'sortant' || enCours ? (
-            <>
-              {paveVisible ? (
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel={t('pave-masquer')}
-                  onPress={() => setPaveOuvert(false)}
-                  style={locaux.masquer}
-                >
-                  <Text style={locaux.masquerTexte}>{t('pave-masquer')}</Text>
-                </Pressable>
-              ) : null}
-              <Rond texte={t('raccrocher')} icone="call-end" fond={theme.alerte} onPress={() => actions.raccrocher()} />
-            </>
-          ) : null}
-        </View>
+          <View style={locaux.boutons}>
+            {appel.phase === 'entrant' ? (
+              <>
+                <Rond texte={t('refuser')} icone="call-end" fond={theme.alerte} onPress={() => actions.raccrocher()} />
+                <Rond texte={t('decrocher')} icone="call" fond={theme.succes} onPress={() => actions.decrocher()} />
+              </>
+            ) : null}
+            {appel.phase === 'sortant' || enCours ? (
+              <>
+                {paveVisible ? (
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel={t('pave-masquer')}
+                    onPress={() => setPaveOuvert(false)}
+                    style={locaux.masquer}
+                  >
+                    <Text style={locaux.masquerTexte}>{t('pave-masquer')}</Text>
+                  </Pressable>
+                ) : null}
+                <Rond texte={t('raccrocher')} icone="call-end" fond={theme.alerte} onPress={() => actions.raccrocher()} />
+              </>
+            ) : null}
+          </View>
         </View>
       </ScrollView>
     </Modal>

@@ -414,35 +414,35 @@ export function EcranPrincipal({ i, dependances }: ProprietesPrincipal) {
         {/* A wide window keeps the content in a centred column: rows, fields and switches stay
             beside their labels. */}
         <View style={[locaux.colonne, { backgroundColor: theme.fond }]}>
-        {contenu}
-        {cible ? (
-          <View style={StyleSheet.absoluteFill}>
-            <Detail
-              pays={pays}
-              cible={cible}
-              appels={d.appels}
-              messages={d.messages}
-              poste={poste}
-              liste={toutes}
-              favoris={d.favoris}
-              enLecture={d.enLecture}
-              erreur={erreur}
-              locale={locale}
-              maintenant={d.maintenant}
-              toucheRetour={dep.toucheRetour}
-              suivreProgression={dep.suivreProgression}
-              onFermer={() => setCible(null)}
-              onAppeler={appeler}
-              onComposer={composer}
-              onAjouterContact={ajouterContact}
-              onFavori={basculerFavori}
-              onEcouter={ecouter}
-              onArreter={arreterLecture}
-              onSupprimer={(m) => void donnees.supprimerMessage(m)}
-              onCopier={(texte) => dep.pressePapiers.copier(texte)}
-            />
-          </View>
-        ) : null}
+          {contenu}
+          {cible ? (
+            <View style={StyleSheet.absoluteFill}>
+              <Detail
+                pays={pays}
+                cible={cible}
+                appels={d.appels}
+                messages={d.messages}
+                poste={poste}
+                liste={toutes}
+                favoris={d.favoris}
+                enLecture={d.enLecture}
+                erreur={erreur}
+                locale={locale}
+                maintenant={d.maintenant}
+                toucheRetour={dep.toucheRetour}
+                suivreProgression={dep.suivreProgression}
+                onFermer={() => setCible(null)}
+                onAppeler={appeler}
+                onComposer={composer}
+                onAjouterContact={ajouterContact}
+                onFavori={basculerFavori}
+                onEcouter={ecouter}
+                onArreter={arreterLecture}
+                onSupprimer={(m) => void donnees.supprimerMessage(m)}
+                onCopier={(texte) => dep.pressePapiers.copier(texte)}
+              />
+            </View>
+          ) : null}
         </View>
       </View>
       <View style={{ backgroundColor: theme.barre, paddingBottom: marges?.bottom ?? 0 }}>

@@ -84,61 +84,61 @@ export function Fiche({ existant, numero: numeroDepart, partageable, onFermer, o
         <View style={[local.feuille, { backgroundColor: theme.fond }]} accessibilityViewIsModal>
           {/* On a short screen, or above the keyboard, the sheet scrolls to its buttons. */}
           <ScrollView contentContainerStyle={local.contenu} keyboardShouldPersistTaps="handled">
-          <Text style={styles.titre} accessibilityRole="header">
-            {t(ajout ? 'contacts-ajouter' : 'contacts-modifier')}
-          </Text>
-          <Champ
-            libelle={t('contacts-nom')}
-            erreur={refus === 'nom' ? t('erreur-contact_invalide') : null}
-            value={nom}
-            onChangeText={(texte) => {
-              setNom(texte);
-              if (refus === 'nom') setRefus(null);
-            }}
-            autoFocus={ajout}
-          />
-          <Champ
-            libelle={t('contacts-numero')}
-            erreur={refus === 'numero' ? t('erreur-contact_invalide') : null}
-            value={numero}
-            onChangeText={(texte) => {
-              setNumero(texte);
-              if (refus === 'numero') setRefus(null);
-            }}
-            keyboardType="phone-pad"
-          />
-          {partage ? null : <Champ libelle={t('contacts-entreprise')} value={entreprise} onChangeText={setEntreprise} />}
-          {ajout && partageable ? (
-            <View style={local.rangee}>
-              <Text style={[styles.texte, local.etendu]}>{t('contacts-partager')}</Text>
-              <Interrupteur accessibilityLabel={t('contacts-partager')} value={partage} onValueChange={setPartage} />
-            </View>
-          ) : null}
-          {erreur ? (
-            <Text style={styles.erreur} accessibilityRole="alert">
-              {erreur}
+            <Text style={styles.titre} accessibilityRole="header">
+              {t(ajout ? 'contacts-ajouter' : 'contacts-modifier')}
             </Text>
-          ) : null}
-          <View style={local.rangee}>
-            <Pressable
-              style={[styles.boutonSecondaire, local.etendu]}
-              accessibilityRole="button"
-              accessibilityLabel={t('annuler')}
-              onPress={onFermer}
-            >
-              <Text style={styles.boutonSecondaireTexte}>{t('annuler')}</Text>
-            </Pressable>
-            <Pressable
-              style={[styles.bouton, local.etendu, actif ? null : local.inactif]}
-              accessibilityRole="button"
-              accessibilityLabel={t('enregistrer')}
-              aria-busy={enregistrement}
-              disabled={!actif}
-              onPress={() => void enregistrer()}
-            >
-              <Text style={styles.boutonTexte}>{t('enregistrer')}</Text>
-            </Pressable>
-          </View>
+            <Champ
+              libelle={t('contacts-nom')}
+              erreur={refus === 'nom' ? t('erreur-contact_invalide') : null}
+              value={nom}
+              onChangeText={(texte) => {
+                setNom(texte);
+                if (refus === 'nom') setRefus(null);
+              }}
+              autoFocus={ajout}
+            />
+            <Champ
+              libelle={t('contacts-numero')}
+              erreur={refus === 'numero' ? t('erreur-contact_invalide') : null}
+              value={numero}
+              onChangeText={(texte) => {
+                setNumero(texte);
+                if (refus === 'numero') setRefus(null);
+              }}
+              keyboardType="phone-pad"
+            />
+            {partage ? null : <Champ libelle={t('contacts-entreprise')} value={entreprise} onChangeText={setEntreprise} />}
+            {ajout && partageable ? (
+              <View style={local.rangee}>
+                <Text style={[styles.texte, local.etendu]}>{t('contacts-partager')}</Text>
+                <Interrupteur accessibilityLabel={t('contacts-partager')} value={partage} onValueChange={setPartage} />
+              </View>
+            ) : null}
+            {erreur ? (
+              <Text style={styles.erreur} accessibilityRole="alert">
+                {erreur}
+              </Text>
+            ) : null}
+            <View style={local.rangee}>
+              <Pressable
+                style={[styles.boutonSecondaire, local.etendu]}
+                accessibilityRole="button"
+                accessibilityLabel={t('annuler')}
+                onPress={onFermer}
+              >
+                <Text style={styles.boutonSecondaireTexte}>{t('annuler')}</Text>
+              </Pressable>
+              <Pressable
+                style={[styles.bouton, local.etendu, actif ? null : local.inactif]}
+                accessibilityRole="button"
+                accessibilityLabel={t('enregistrer')}
+                aria-busy={enregistrement}
+                disabled={!actif}
+                onPress={() => void enregistrer()}
+              >
+                <Text style={styles.boutonTexte}>{t('enregistrer')}</Text>
+              </Pressable>
+            </View>
           </ScrollView>
         </View>
       </KeyboardAvoidingView>
