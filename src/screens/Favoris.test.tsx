@@ -83,7 +83,8 @@ describe('Favoris', () => {
       expect(screen.getByText(sousTitre, { includeHiddenElements: true })).toBeOnTheScreen();
       return;
     }
-    const numero = sousTitre.split(' · ').pop()!;
+    // The separator goes with the number, so it still shows when the words before are cut.
+    const numero = `· ${sousTitre.split(' · ').pop()!}`;
     const texte = screen.getByText(numero, { includeHiddenElements: true });
     expect(texte).toHaveStyle({ flexShrink: 0 });
     expect(texte.parent?.parent).toHaveTextContent(sousTitre);

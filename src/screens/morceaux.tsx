@@ -77,7 +77,10 @@ export function AppuiContact(p: {
 export function LigneNumero({ texte, numero, id }: { texte: string; numero: string | null; id: string }) {
   const styles = useStyles();
   const avecNumero = numero !== null && numero !== '' && texte.endsWith(numero);
-  const avant = avecNumero ? texte.slice(0, texte.length - numero.length) : texte;
+  const debut = avecNumero ? texte.slice(0, texte.length - numero.length) : texte;
+  // The separator stays with the number, so that a shortened company still reads "Cabinet L… · 06…".
+  const separateur = avecNumero && debut.endsWith(' · ') ? ' · ' : '';
+  const avant = debut.slice(0, debut.length - separateur.length);
   return (
     <View aria-hidden nativeID={id} style={locaux.ligne}>
       {avant !== '' ? (
@@ -87,7 +90,7 @@ export function LigneNumero({ texte, numero, id }: { texte: string; numero: stri
       ) : null}
       {avecNumero ? (
         <Text style={[styles.discret, locaux.numero]} numberOfLines={1}>
-          {numero}
+          {separateur + numero}
         </Text>
       ) : null}
     </View>
