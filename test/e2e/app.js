@@ -130,6 +130,17 @@ function sondeSonLocal() {
   }
   AudioNode.prototype.connect = /** @type {any} */ (connecterEcoute);
   Reflect.set(window, '__sonLocal', analyses);
+  // How many sounds the page started, so that a test knows a sound it no longer hears did play.
+  let demarres = 0;
+  // A buffer's source has a start of its own; the other sources share their parent's.
+  for (const prototype of [AudioBufferSourceNode.prototype, AudioScheduledSourceNode.prototype]) {
+    const demarrer = prototype.start;
+    prototype.start = function (/** @type {any[]} */ ...args) {
+      if (!(this instanceof ConstantSourceNode)) demarres++;
+      return demarrer.apply(this, /** @type {any} */ (args));
+    };
+  }
+  Reflect.set(window, '__sonsDemarres', () => demarres);
 }
 
 /**
@@ -153,6 +164,12 @@ function sonLocal(page, dureeMs) {
     return niveau;
   }, dureeMs);
 }
+
+/**
+ * How many sounds the page has started of its own; needs `sondeSonLocal`.
+ * @param {import('playwright-core').Page} page
+ */
+const sonsDemarres = (page) => page.evaluate(() => /** @type {() => number} */ (Reflect.get(window, '__sonsDemarres'))());
 
 /** @param {import('playwright-core').Page} page */
 const lecteursDistants = (page) => page.locator('audio[data-appel="distant"]').count();
@@ -189,4 +206,5 @@ module.exports = {
   SEUIL_SON,
   sonDistant,
   sonLocal,
+  sonsDemarres,
   lecteursDistants, ouvrirApp, saisirActivation, pastille, composer, bouton, ligneEtatAppel, DELAI_MS };

@@ -17,6 +17,7 @@ const {
   SEUIL_SON,
   sonDistant,
   sonLocal,
+  sonsDemarres,
 } = require('./app');
 const { attendre, demarrerSysteme } = require('./systeme');
 
@@ -44,7 +45,8 @@ describe('calls', () => {
     const { page, erreurs } = app;
     const echo = s.postes.echo;
     await appelerEcho(page, echo, s.numeros.echo, 2000);
-    // The echo extension rang (180) before answering: what rang then stopped at the answer.
+    // The echo extension rang (180) before answering: the ringing tone started, and stopped at the answer.
+    assert.equal(await sonsDemarres(page), 1);
     const local = await sonLocal(page, 500);
     assert.ok(local < 0.01, `son local pendant l'appel : ${local}`);
 
