@@ -6,6 +6,7 @@ import { BarreEtat } from '../platform/barreEtat';
 import type { AdaptateurCamera } from '../platform/camera';
 import { FournisseurTheme, theme } from '../presentation/theme';
 import { AccesRevoque } from '../screens/AccesRevoque';
+import { HoteDialogues } from '../screens/HoteDialogues';
 import { Configurer } from '../screens/Configurer';
 import type { Controleur } from './controleur';
 import { texteErreur } from '../types/erreurs';
@@ -99,6 +100,7 @@ export function EcranRacine({ controleur, activerPush, activer, saisir, camera, 
           {ecran === 'configurer' && <Configurer activer={activer} saisir={saisir} camera={camera} />}
           {ecran === 'revoque' && <AccesRevoque scanner={scanner} />}
         </View>
+        <HoteDialogues />
       </FournisseurTheme>
     </SafeAreaProvider>
   );

@@ -189,6 +189,68 @@ describe('appeler', () => {
   });
 });
 
+describe('the far end of a placed call rings', () => {
+  type Etape = 'sonne' | 'media' | 'decroche' | 'raccrocher' | `fin ${string}`;
+
+  async function place(etapes: Etape[]) {
+    const m = await pret();
+    await m.c.appeler('0612345678');
+    const s = m.pile.sessionsAppelees[0];
+    for (const e of etapes) {
+      if (e === 'sonne') m.pile.rappels.sonne?.(s, false);
+      else if (e === 'media') m.pile.rappels.sonne?.(s, true);
+      else if (e === 'decroche') m.pile.rappels.decroche(s);
+      else if (e === 'raccrocher') {
+        m.c.raccrocher();
+        m.pile.rappels.fin(s, 'Canceled', { parMoi: true, ailleurs: false });
+      } else m.pile.rappels.fin(s, e.slice(4), NON);
+    }
+    return m;
+  }
+
+  test.each([
+    ['180: the ringing tone plays', ['sonne'], ['retour FR'], ['retour FR']],
+    ['a second 180 starts no second tone', ['sonne', 'sonne'], ['retour FR'], ['retour FR']],
+    ['answered: it stops', ['sonne', 'decroche'], ['retour FR'], []],
+    ['early media after 180: it stops', ['sonne', 'media'], ['retour FR'], []],
+    ['early media first: no tone, even on a later 180', ['media', 'sonne'], [], []],
+    ['hung up while ringing: it stops', ['sonne', 'raccrocher'], ['retour FR'], []],
+    ['busy while ringing: the busy tone follows', ['sonne', 'fin Busy'], ['retour FR', 'occupe FR'], ['occupe FR']],
+    ['refused before ringing: the busy tone', ['fin Rejected'], ['occupe FR'], ['occupe FR']],
+    ['not found: no tone', ['fin Not Found'], [], []],
+    ['an answered call that ends: no tone', ['decroche', 'fin Busy'], [], []],
+  ] as [string, Etape[], string[], string[]][])('%s', async (_nom, etapes, jouees, enCours) => {
+    const m = await place(etapes);
+    expect(m.tonalites.jouees).toEqual(jouees);
+    expect(m.tonalites.enCours).toEqual(enCours);
+  });
+
+  test('ringing shows on the call; a report of another session changes nothing', async () => {
+    const m = await place([]);
+    m.pile.rappels.sonne?.(sessionSip('0699999999', '', false), false);
+    expect(m.c.instantane().appel).toMatchObject({ phase: 'sortant', sonne: false });
+    expect(m.tonalites.jouees).toEqual([]);
+    m.pile.rappels.sonne?.(m.pile.sessionsAppelees[0], false);
+    expect(m.c.instantane().appel).toMatchObject({ phase: 'sortant', sonne: true });
+  });
+
+  test('the busy tone of the last call stops when the next call starts', async () => {
+    const m = await place(['fin Busy']);
+    jest.advanceTimersByTime(3000);
+    await m.c.appeler('0612345678');
+    expect(m.tonalites.enCours).toEqual([]);
+  });
+
+  test('a player that cannot start is journaled and the call still rings', async () => {
+    const m = await pret();
+    m.tonalites.echec = new Error('pas de sortie audio');
+    await m.c.appeler('0612345678');
+    m.pile.rappels.sonne?.(m.pile.sessionsAppelees[0], false);
+    expect(m.c.instantane().appel).toMatchObject({ phase: 'sortant', sonne: true });
+    expect(m.journal.lignes).toContain('tonalité : pas de sortie audio');
+  });
+});
+
 describe('appeler while the microphone is asked for', () => {
   test.each([
     ['an INVITE rings', (m: Pret) => m.pile.rappels.entrant(sessionSip('0698765432', 'Zoé')), 'entrant'],
@@ -257,7 +319,7 @@ describe('appelNatif', () => {
   test('places the call under the call screen identifier once registered', async () => {
     const m = await pret('background');
     const r = m.c.appelNatif('uuid-tel', 'tel:06 12 34 56 78');
-    expect(m.c.instantane().appel).toEqual({ phase: 'sortant', uuid: 'uuid-tel', numero: '0612345678' });
+    expect(m.c.instantane().appel).toEqual({ phase: 'sortant', uuid: 'uuid-tel', numero: '0612345678', sonne: false });
     await vider();
     expect(m.pile.appels).toEqual(['inscrire']);
     m.pile.signalerInscrite();

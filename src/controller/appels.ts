@@ -19,13 +19,40 @@ function memeSession(a: SessionSip | null, b: SessionSip | null): boolean {
   return a !== null && b !== null && cleSession(a) === cleSession(b);
 }
 
+/** A refused call's end causes (486/600 and 403/603 as the agent words them), which get the busy tone. */
+const CAUSES_OCCUPE: readonly string[] = ['Busy', 'Rejected'];
+
+function arreterTonalite(c: Controleur): void {
+  const arreter = c.tonalite;
+  c.tonalite = null;
+  arreter?.();
+}
+
+function jouerTonalite(c: Controleur, genre: 'retour' | 'occupe'): void {
+  arreterTonalite(c);
+  try {
+    c.tonalite = c.dep.tonalites.jouer(genre, c.pays());
+  } catch (erreur) {
+    c.dep.journal.noter(`tonalité : ${texteErreur(erreur)}`);
+  }
+}
+
 /** The one way the call state changes: the event is journaled, applied and published. */
 export function evenement(c: Controleur, ev: EvenementAppel): void {
   c.dep.journal.noter(`appel : ${ev.type}${'cause' in ev ? ` (${ev.cause})` : ''}`);
-  if (ev.type === 'entrant' && (c.appel.phase === 'repos' || c.appel.phase === 'fin')) {
+  const libre = c.appel.phase === 'repos' || c.appel.phase === 'fin';
+  if (ev.type === 'entrant' && libre) {
     c.sonneDepuis = c.dep.horloge();
   }
+  if ((ev.type === 'entrant' || ev.type === 'sortant') && libre) {
+    // A new call silences what the last one left playing (its busy tone).
+    arreterTonalite(c);
+    c.mediaPrecoce = false;
+  }
+  const avant = c.appel;
   c.appel = suivant(c.appel, ev);
+  // The ringing tone lasts as long as the far end rings: answered, ended or cleared, it stops.
+  if (avant.phase === 'sortant' && c.appel.phase !== 'sortant') arreterTonalite(c);
   c.publier();
   if (c.appel.phase === 'fin') {
     terminerReveil(c, "fin de l'appel");
@@ -74,6 +101,18 @@ export function entrant(c: Controleur, s: SessionSip): void {
   evenement(c, { type: 'entrant', uuid, numero: s.numero, nom: s.nom });
 }
 
+/** The far end rings: shown, and heard as the country's ringing tone unless it sends its own sound. */
+export function sessionSonne(c: Controleur, s: SessionSip, mediaPrecoce: boolean): void {
+  if (!memeSession(c.sip, s) || c.appel.phase !== 'sortant') return;
+  evenement(c, { type: 'sonnerie' });
+  if (mediaPrecoce) {
+    c.mediaPrecoce = true;
+    arreterTonalite(c);
+  } else if (!c.mediaPrecoce && c.tonalite === null) {
+    jouerTonalite(c, 'retour');
+  }
+}
+
 export function sessionDecrochee(c: Controleur, s: SessionSip): void {
   if (c.appel.phase === 'entrant' || c.appel.phase === 'sortant') c.dep.integration.signalerEnCours(c.appel.uuid);
   c.sip = s;
@@ -91,12 +130,14 @@ export function attenteDistante(c: Controleur, s: SessionSip, actif: boolean): v
 export function sessionFinie(c: Controleur, s: SessionSip, cause: string, details: DetailsFin): void {
   if (c.sip && s.session != null && !memeSession(c.sip, s)) return;
   const sonnerie: AppelEntrant | null = c.appel.phase === 'entrant' && c.sip ? c.appel : null;
+  const refuse = c.appel.phase === 'sortant' && CAUSES_OCCUPE.includes(cause);
   const reponduIci = c.sip !== null && c.reponduA.has(cleSession(c.sip));
   if (c.appel.phase !== 'repos' && c.appel.phase !== 'fin') {
     c.dep.integration.terminer(c.appel.uuid, sonnerie !== null && !reponduIci && details.ailleurs);
   }
   c.sip = null;
   evenement(c, { type: 'fin', cause });
+  if (refuse) jouerTonalite(c, 'occupe');
   if (sonnerie) finDeSonnerie(c, sonnerie, reponduIci, details);
   if (c.pileAReconstruire) c.minuteries.plusTard(() => c.reconstruirePile(), 0);
   c.ajuster();

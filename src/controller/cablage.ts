@@ -5,6 +5,7 @@ import * as affichage from '../notifications/affichage';
 import { numeroCompose, versE164 } from '../numbers/numeros';
 import { appareil } from '../platform/appareil';
 import { etatApplication } from '../platform/etatApplication';
+import { tonalites } from '../platform/tonalites';
 import * as traductions from '../presentation/traductions';
 import { journal } from '../storage/journal';
 import * as reglages from '../storage/reglages';
@@ -100,6 +101,7 @@ export function cablage(): DependancesControleur {
       langueActive: traductions.langueActive,
     },
     numeros: { versE164, numeroCompose },
+    tonalites,
     version: () => appareil.infos().version ?? '',
   };
 }

@@ -211,7 +211,7 @@ describe('evenement', () => {
     jest.advanceTimersByTime(1000);
     c.evenement({ type: 'sortant', uuid: 'u2', numero: '300' });
     jest.advanceTimersByTime(1500);
-    expect(c.appel).toEqual({ phase: 'sortant', uuid: 'u2', numero: '300' });
+    expect(c.appel).toEqual({ phase: 'sortant', uuid: 'u2', numero: '300', sonne: false });
   });
 
   test('the end of a call ends the wake-up in progress', () => {

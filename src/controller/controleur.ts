@@ -15,6 +15,7 @@ import type {
   NumerosControleur,
   PileSip,
   StockageControleur,
+  TonalitesControleur,
 } from './ports';
 import * as reveil from './reveil';
 import type { FinServeur, NotificationServeur, RecordReveil } from './reveil';
@@ -42,6 +43,7 @@ export interface DependancesControleur {
   notifications: NotificationsControleur;
   langues: LanguesControleur;
   numeros: NumerosControleur;
+  tonalites: TonalitesControleur;
   /** The app's version text, or the empty text when unknown. */
   version: () => string;
 }
@@ -100,12 +102,15 @@ export class Controleur {
   // the stack's reports and the call operations for the session). Guards: `sip` holds one
   // session at a time (another incoming one is refused busy) and an operation that waited acts
   // only if `sip` is still its session; `reponduA` answers a session once; `branche` subscribes
-  // to the phone's call screen once.
+  // to the phone's call screen once; `tonalite` stops the one tone playing, so two never overlap.
   appel: EtatAppel = REPOS;
   sonneDepuis = 0;
   sip: SessionSip | null = null;
   reponduA = new WeakSet<object>();
   branche = false;
+  tonalite: (() => void) | null = null;
+  /** The far end of the call placed now plays its own sound: no ringing tone is added to it. */
+  mediaPrecoce = false;
 
   // The wake-up by push: changed only by reveil.ts (reveiller, the INVITE watch, the ends that
   // the server or the timers bring; appels.ts takes and answers `attendu` through its functions).
@@ -310,6 +315,10 @@ export class Controleur {
 
   sessionDecrochee(s: SessionSip): void {
     appels.sessionDecrochee(this, s);
+  }
+  /** The stack reports that the far end of a call placed here rings. */
+  sessionSonne(s: SessionSip, mediaPrecoce: boolean): void {
+    appels.sessionSonne(this, s, mediaPrecoce);
   }
   /** The stack reports a session ended. */
   sessionFinie(s: SessionSip, cause: string, details: DetailsFin): void {

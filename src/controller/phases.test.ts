@@ -2,7 +2,8 @@ import { type EtatAppel, type EvenementAppel, REPOS } from '../types/appel';
 import { action, doitEtreInscrit, duree, suivant } from './phases';
 
 const entrant: EtatAppel = { phase: 'entrant', uuid: 'u1', numero: '201', nom: 'Alice' };
-const sortant: EtatAppel = { phase: 'sortant', uuid: 'u2', numero: '0612345678' };
+const sortant: EtatAppel = { phase: 'sortant', uuid: 'u2', numero: '0612345678', sonne: false };
+const sonne: EtatAppel = { phase: 'sortant', uuid: 'u2', numero: '0612345678', sonne: true };
 const enCours: EtatAppel = {
   phase: 'en_cours',
   uuid: 'u3',
@@ -23,8 +24,9 @@ describe('suivant', () => {
   test.each([
     ['entrant', REPOS, evEntrant, { phase: 'entrant', uuid: 'n', numero: '300', nom: 'Carol' }],
     ['entrant', fin, evEntrant, { phase: 'entrant', uuid: 'n', numero: '300', nom: 'Carol' }],
-    ['sortant', REPOS, evSortant, { phase: 'sortant', uuid: 'n', numero: '300' }],
-    ['sortant', fin, evSortant, { phase: 'sortant', uuid: 'n', numero: '300' }],
+    ['sortant', REPOS, evSortant, { phase: 'sortant', uuid: 'n', numero: '300', sonne: false }],
+    ['sortant', fin, evSortant, { phase: 'sortant', uuid: 'n', numero: '300', sonne: false }],
+    ['the far end rings', sortant, { type: 'sonnerie' }, sonne],
     [
       'entrant answered',
       entrant,
@@ -43,6 +45,13 @@ describe('suivant', () => {
     ['far-end resume', { ...enCours, attenteDistante: true }, { type: 'attente_distante', actif: false }, enCours],
     ['speaker', enCours, { type: 'haut_parleur', actif: true }, { ...enCours, hautParleur: true }],
     ['end of ringing', entrant, { type: 'fin', cause: 'annule' }, { phase: 'fin', uuid: 'u1', cause: 'annule' }],
+    [
+      'a ringing call answered',
+      sonne,
+      { type: 'decroche', a: 7000 },
+      { phase: 'en_cours', uuid: 'u2', numero: '0612345678', nom: '', depuis: 7000, secret: false, attente: false, hautParleur: false, attenteDistante: false },
+    ],
+    ['end while ringing', sonne, { type: 'fin', cause: 'Busy' }, { phase: 'fin', uuid: 'u2', cause: 'Busy' }],
     ['end of dialling', sortant, { type: 'fin', cause: 'injoignable' }, { phase: 'fin', uuid: 'u2', cause: 'injoignable' }],
     ['end of call', enCours, { type: 'fin', cause: 'raccroche' }, { phase: 'fin', uuid: 'u3', cause: 'raccroche' }],
     ['clear', fin, { type: 'efface' }, REPOS],
@@ -60,6 +69,10 @@ describe('suivant', () => {
     ['entrant while entrant', entrant, evEntrant],
     ['sortant while sortant', sortant, evSortant],
     ['sortant while entrant', entrant, evSortant],
+    ['a second ring', sonne, { type: 'sonnerie' }],
+    ['ringing while incoming', entrant, { type: 'sonnerie' }],
+    ['ringing once answered', enCours, { type: 'sonnerie' }],
+    ['ringing after the end', fin, { type: 'sonnerie' }],
     ['efface in en_cours', enCours, { type: 'efface' }],
     ['efface in entrant', entrant, { type: 'efface' }],
     ['mute while ringing', entrant, { type: 'secret', actif: true }],

@@ -1,6 +1,7 @@
 // The one call of the phone and the events that move it. Allowed transitions:
 //   repos | fin  --entrant-->  entrant
 //   repos | fin  --sortant-->  sortant
+//   sortant --sonnerie--> sortant (ringing)
 //   entrant | sortant --decroche--> en_cours
 //   en_cours --secret | attente | attente_distante | haut_parleur--> en_cours
 //   entrant | sortant | en_cours --fin--> fin
@@ -28,7 +29,9 @@ export function suivant(etat: EtatAppel, ev: EvenementAppel): EtatAppel {
       return { phase: 'entrant', uuid: ev.uuid, numero: ev.numero, nom: ev.nom };
     case 'sortant':
       if (etat.phase !== 'repos' && etat.phase !== 'fin') return etat;
-      return { phase: 'sortant', uuid: ev.uuid, numero: ev.numero };
+      return { phase: 'sortant', uuid: ev.uuid, numero: ev.numero, sonne: false };
+    case 'sonnerie':
+      return etat.phase === 'sortant' && !etat.sonne ? { ...etat, sonne: true } : etat;
     case 'decroche':
       if (etat.phase !== 'entrant' && etat.phase !== 'sortant') return etat;
       return {

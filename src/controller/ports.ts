@@ -32,9 +32,16 @@ export interface RappelsPile {
   etat: (etat: EtatPile, detail?: string) => void;
   entrant: (s: SessionSip) => void;
   decroche: (s: SessionSip) => void;
+  /** The far end of a call placed here rings, with early media when it plays its own sound. */
+  sonne?: (s: SessionSip, mediaPrecoce: boolean) => void;
   fin: (s: SessionSip, cause: string, details: DetailsFin) => void;
   /** The other side put the session on hold, or took it off hold. */
   attenteDistante?: (s: SessionSip, actif: boolean) => void;
+}
+
+/** The caller's call-progress tones; `jouer` gives the function that stops the tone. */
+export interface TonalitesControleur {
+  jouer(genre: 'retour' | 'occupe', pays: string | null): () => void;
 }
 
 export interface PileSip {

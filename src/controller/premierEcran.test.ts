@@ -34,7 +34,7 @@ describe('habillage', () => {
     hautParleur: false,
   };
   const fin: EtatAppel = { phase: 'fin', uuid: 'u', cause: 'normal' };
-  const sortant: EtatAppel = { phase: 'sortant', uuid: 'u', numero: '201' };
+  const sortant: EtatAppel = { phase: 'sortant', uuid: 'u', numero: '201', sonne: false };
 
   test.each([
     ['not configured, idle, neutral theme', 'dark', false, REPOS, THEME_NEUTRE],

@@ -1,6 +1,6 @@
-import type { AdaptateurPartage } from './partage';
+import type { AdaptateurPartage, ResultatPartage } from './partage';
 
-export type { AdaptateurPartage };
+export type { AdaptateurPartage, ResultatPartage };
 
 function nomDeFichier(titre: string): string {
   const base = titre.normalize('NFD').replace(/[^A-Za-z0-9]+/g, '-').replace(/^-|-$/g, '');
@@ -12,7 +12,7 @@ export const partage: AdaptateurPartage = {
   async partager(texte, titre) {
     if (typeof navigator !== 'undefined' && typeof navigator.share === 'function') {
       await navigator.share({ title: titre, text: texte });
-      return;
+      return 'partage';
     }
     const adresse = URL.createObjectURL(new Blob([texte], { type: 'text/plain;charset=utf-8' }));
     try {
@@ -26,5 +26,6 @@ export const partage: AdaptateurPartage = {
       // The click has handed the data to the download already.
       setTimeout(() => URL.revokeObjectURL(adresse), 0);
     }
+    return 'fichier';
   },
 };

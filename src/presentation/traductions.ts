@@ -2,6 +2,7 @@ import { FluentBundle, FluentResource } from '@fluent/bundle';
 
 import { type AdaptateurLocale, localePlateforme } from '../platform/locale';
 import { en } from './catalogues/en';
+import { FONCTIONS_ELISION } from './elision';
 import { fr } from './catalogues/fr';
 
 export type Langue = 'fr' | 'en';
@@ -49,7 +50,7 @@ function formateurDe(langue: Langue): Formateur {
       if (cle && !enAttente.has(cle)) enAttente.set(cle, ligne);
     }
     // No isolation marks: the texts go to notifications and the phone's call screen, which show them raw.
-    f = { bundle: new FluentBundle(langue, { useIsolating: false }), enAttente };
+    f = { bundle: new FluentBundle(langue, { useIsolating: false, functions: FONCTIONS_ELISION }), enAttente };
     formateurs.set(langue, f);
   }
   return f;

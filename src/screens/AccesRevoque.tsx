@@ -1,8 +1,9 @@
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useStyles } from '../presentation/theme';
 import { t } from '../presentation/traductions';
+import { COLONNE } from './miseEnPage';
 
 export interface ProprietesAccesRevoque {
   /** Forgets the refused binding, so that a new code can be scanned. */
@@ -14,7 +15,10 @@ export function AccesRevoque({ scanner }: ProprietesAccesRevoque) {
   const styles = useStyles();
   const marges = useSafeAreaInsets();
   return (
-    <View style={[styles.page, styles.contenu, { paddingTop: marges.top + 16, paddingBottom: marges.bottom + 16 }]}>
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={[styles.contenu, COLONNE, { paddingTop: marges.top + 16, paddingBottom: marges.bottom + 16 }]}
+    >
       <Text style={styles.titre} accessible accessibilityRole="header">
         {t('acces-revoque-titre')}
       </Text>
@@ -29,6 +33,6 @@ export function AccesRevoque({ scanner }: ProprietesAccesRevoque) {
       >
         <Text style={styles.boutonTexte}>{t('acces-revoque-scanner')}</Text>
       </Pressable>
-    </View>
+    </ScrollView>
   );
 }

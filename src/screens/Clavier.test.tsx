@@ -3,7 +3,8 @@ import { useState } from 'react';
 
 import type { Entree } from '../numbers/annuaire';
 import { choisirLangue } from '../presentation/traductions';
-import { Clavier } from './Clavier';
+import { Clavier, dispositionClavier } from './Clavier';
+import { hauteurPave, TAILLE_TOUCHE_MIN } from './Pave';
 
 const ALICE: Entree = {
   cle: 'commun:1',
@@ -136,5 +137,27 @@ describe('Clavier', () => {
   test('says nothing of the connection once registered', async () => {
     await monter({ pret: true });
     expect(screen.queryByText("Le téléphone n'est pas encore connecté.")).toBeNull();
+  });
+});
+
+describe('dispositionClavier', () => {
+  const AUTOUR = 24 + 56 + 20 + 3 * 8 + 8;
+  test.each([
+    ['a tall phone', 390, 700, true, false, 76],
+    ['360 by 640 less the bars', 360, 536, true, false, null],
+    ['not connected yet, one line more', 360, 536, false, false, null],
+    ['740 by 360 less the bars', 740, 256, true, true, null],
+  ])('%s: the call button shows with the keys', (_cas, largeur, hauteur, pret, cote, taille) => {
+    const d = dispositionClavier(largeur, hauteur, pret);
+    expect(d.cote).toBe(cote);
+    if (taille !== null) expect(d.taille).toBe(taille);
+    expect(d.taille).toBeGreaterThanOrEqual(TAILLE_TOUCHE_MIN);
+    if (cote) expect(24 + hauteurPave(d.taille)).toBeLessThanOrEqual(hauteur);
+    else expect(AUTOUR + (pret ? 0 : 28) + hauteurPave(d.taille) + d.taille).toBeLessThanOrEqual(hauteur);
+  });
+
+  test('a space too small for keys a finger can hit keeps them at that size (the tab then scrolls)', () => {
+    expect(dispositionClavier(300, 200, true)).toEqual({ cote: true, taille: TAILLE_TOUCHE_MIN });
+    expect(dispositionClavier(200, 300, true)).toEqual({ cote: false, taille: TAILLE_TOUCHE_MIN });
   });
 });

@@ -153,14 +153,15 @@ describe('Configurer in manual-entry mode', () => {
     expect(champ.props.keyboardType).toBe(clavier);
   });
 
-  test('hands the texts exactly as typed, and shows the answer as an alert', async () => {
+  test('hands the address as typed and the code as the field shows it, grouped, and shows the answer as an alert', async () => {
     const { activation } = await ouvrir();
     passerEnSaisie();
     expect(screen.getByText(/Tapez l'adresse du standard/)).toBeOnTheScreen();
     fireEvent.changeText(screen.getByLabelText("Adresse du standard ou lien d'installation"), ' pbx.exemple.fr/ ');
     fireEvent.changeText(screen.getByLabelText('Code'), 'abcd-efgh');
+    expect(screen.getByLabelText('Code')).toHaveDisplayValue('ABCD-EFGH');
     fireEvent.press(bouton('Valider'));
-    expect(activation.appels).toEqual([['saisie', ' pbx.exemple.fr/ ', 'abcd-efgh']]);
+    expect(activation.appels).toEqual([['saisie', ' pbx.exemple.fr/ ', 'ABCD-EFGH']]);
     expect(bouton('Valider')).toBeDisabled();
     await activation.repondre('Adresse ou code invalide\u202F: vérifiez la saisie.');
     expect(screen.getByRole('alert')).toHaveTextContent('Adresse ou code invalide\u202F: vérifiez la saisie.');

@@ -6,6 +6,8 @@ import type { AdaptateurCamera } from '../platform/camera';
 import { useStyles, useTheme } from '../presentation/theme';
 import { LONGUEUR_MAX_ADRESSE, LONGUEUR_MAX_CODE } from '../instance/lienActivation';
 import { t } from '../presentation/traductions';
+import { grouperCode } from './codeSaisi';
+import { COLONNE } from './miseEnPage';
 
 type Reponse = string | null;
 
@@ -104,7 +106,7 @@ export function Configurer({ activer, saisir, camera }: ProprietesConfigurer) {
   return (
     <ScrollView
       style={styles.page}
-      contentContainerStyle={[styles.contenu, { paddingTop: marges.top + 16, paddingBottom: marges.bottom + 16 }]}
+      contentContainerStyle={[styles.contenu, COLONNE, { paddingTop: marges.top + 16, paddingBottom: marges.bottom + 16 }]}
       keyboardShouldPersistTaps="handled"
     >
       <Text style={styles.titre} accessible accessibilityRole="header">
@@ -169,7 +171,7 @@ export function Configurer({ activer, saisir, camera }: ProprietesConfigurer) {
               ref={champCode}
               style={styles.champ}
               value={code}
-              onChangeText={setCode}
+              onChangeText={(texte) => setCode(grouperCode(texte))}
               accessibilityLabel={t('configurer-code')}
               placeholder={t('configurer-code-exemple')}
               placeholderTextColor={theme.discret}

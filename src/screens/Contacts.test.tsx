@@ -150,8 +150,18 @@ describe('the contacts list', () => {
     const liste = entree.genre ? [entree] : [];
     monter({ liste, telephone: entree.genre ? [] : [entree] });
     expect(screen.getByRole('button', { name: `Appeler ${entree.nom}` })).toHaveProp('accessibilityHint', sousTitre);
-    // Drawn as the second line, read once as the hint.
-    expect(screen.getByText(sousTitre, { includeHiddenElements: true })).toBeOnTheScreen();
+    // Drawn as the second line, read once as the hint; the number in a text of its own, which
+    // keeps its width while the words before it shorten.
+    // An extension's line ("Poste 100") is one short text.
+    if (!sousTitre.includes(' · ')) {
+      expect(screen.getByText(sousTitre, { includeHiddenElements: true })).toBeOnTheScreen();
+      return;
+    }
+    // The separator goes with the number, so it still shows when the words before are cut.
+    const numero = `· ${sousTitre.split(' · ').pop()!}`;
+    const texte = screen.getByText(numero, { includeHiddenElements: true });
+    expect(texte).toHaveStyle({ flexShrink: 0 });
+    expect(texte.parent?.parent).toHaveTextContent(sousTitre);
   });
 
   test('touching a row calls its number', () => {
@@ -171,7 +181,7 @@ describe('the contacts list', () => {
 
   test('a directory entry that may not be edited has no options but can be a favourite', () => {
     const r = monter({ liste: [ACCUEIL], favoris: [{ genre: 'commun', reference: 2 }] });
-    expect(screen.queryByRole('button', { name: 'Options de Accueil' })).toBeNull();
+    expect(screen.queryByRole('button', { name: "Options d'Accueil" })).toBeNull();
     fireEvent(screen.getAllByRole('button', { name: 'Appeler Accueil' })[0], 'longPress');
     expect(screen.queryByRole('button', { name: 'Modifier' })).toBeNull();
 
@@ -312,6 +322,39 @@ describe('the contact sheet', () => {
     expect(enregistrer).toBeDisabled();
     await act(async () => fireEvent.press(enregistrer));
     expect(r.enregistres).toEqual([]);
+  });
+
+  test.each([
+    ['an internal extension', 'Accueil', '201', 'Numéro'],
+    ['a special number', 'Info', '3949', 'Numéro'],
+    ['a name over 100 characters', 'x'.repeat(101), '0612345678', 'Nom'],
+  ])('%s is refused before anything is sent, beside its field', async (_cas, nom, numero, refuse) => {
+    const r = monter();
+    fireEvent.press(screen.getByRole('button', { name: 'Ajouter un contact' }));
+    fireEvent.changeText(champ('Nom')!, nom);
+    fireEvent.changeText(champ('Numéro')!, numero);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' })));
+    expect(r.enregistres).toEqual([]);
+    const alerte = screen.getByRole('alert');
+    expect(alerte).toHaveTextContent(/^Contact invalide/);
+    // The sentence stands right under the field it is about.
+    const bloc = champ(refuse)!.parent!.parent!;
+    expect(within(bloc).getByRole('alert')).toBe(alerte);
+    // Typing in that field again takes the sentence away.
+    fireEvent.changeText(champ(refuse)!, refuse === 'Nom' ? 'Paul' : '06 12 34 56 78');
+    expect(screen.queryByRole('alert')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' })));
+    expect(r.enregistres).toHaveLength(1);
+  });
+
+  test('each field of the sheet keeps its label in view once typed in', () => {
+    monter();
+    fireEvent.press(screen.getByRole('button', { name: 'Ajouter un contact' }));
+    fireEvent.changeText(champ('Nom')!, 'Paul');
+    for (const libelle of ['Nom', 'Numéro', 'Entreprise (facultatif)']) {
+      // Drawn for the eye; a screen reader gets it as the field's name instead.
+      expect(screen.getByText(libelle, { includeHiddenElements: true })).toBeOnTheScreen();
+    }
   });
 
   test('a save sends the edited entry along and closes the sheet', async () => {

@@ -10,7 +10,7 @@ import {
   rechercher,
 } from '../numbers/annuaire';
 import { t } from '../presentation/traductions';
-import { useStyles, useTheme } from '../presentation/theme';
+import { marqueLisible, useStyles, useTheme } from '../presentation/theme';
 import { Dialogue } from './Dialogue';
 import { etatChoisi, idDe } from './etatsAccessibles';
 import { Fiche, type ValeursContact } from './Fiche';
@@ -134,6 +134,7 @@ export function Contacts(p: ProprietesContacts) {
           entree={entree}
           sousTitre={sousTitre}
           idSousTitre={idSousTitre}
+          numero={entree.nature === 'poste' ? null : numeroAffiche(entree.numero, pays)}
           style={local.principal}
           onPress={() => p.onAppeler(entree.numero)}
           onLongPress={entree.modifiable ? () => setOptions(entree) : undefined}
@@ -156,7 +157,9 @@ export function Contacts(p: ProprietesContacts) {
             {...etatChoisi(favori)}
             onPress={() => p.onFavori(entree)}
           >
-            <Text style={[local.symbole, { color: favori ? theme.accent : theme.discret }]}>{favori ? '★' : '☆'}</Text>
+            <Text testID="marque-etat" style={[local.symbole, { color: marqueLisible(favori ? theme.accent : theme.discret, theme.fond) }]}>
+              {favori ? '★' : '☆'}
+            </Text>
           </Pressable>
         ) : null}
       </View>

@@ -268,7 +268,7 @@ describe('voicemail block', () => {
     expect(screen.getAllByText("Aujourd'hui, 09:07")).toHaveLength(2);
     expect(screen.getByText('« Rappelle-moi »')).toBeOnTheScreen();
     expect(screen.getByRole('progressbar')).toHaveAccessibilityValue({ min: 0, max: 100, now: 0 });
-    fireEvent.press(screen.getByRole('button', { name: 'Écouter le message de élodie Martin' }));
+    fireEvent.press(screen.getByRole('button', { name: "Écouter le message d'élodie Martin" }));
     expect(rapports.ecoutes).toEqual([M1]);
   });
 
@@ -286,7 +286,7 @@ describe('voicemail block', () => {
     expect(progression.retraits).toBe(1);
     expect(progression.ecouteurs).toHaveLength(0);
     expect(screen.getByRole('progressbar')).toHaveAccessibilityValue({ now: 0 });
-    expect(screen.getByRole('button', { name: 'Écouter le message de élodie Martin' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: "Écouter le message d'élodie Martin" })).toBeOnTheScreen();
   });
 
   test('a redraw with a new subscription function keeps the bar where it was', () => {

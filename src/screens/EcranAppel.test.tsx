@@ -13,7 +13,7 @@ const DEBUT = Date.UTC(2025, 2, 7, 9, 30);
 const UUID = '5f0c3a8e-2b1d-4c7e-9a6f-0d8b7e1c2a34';
 
 const ENTRANT: EtatAppel = { phase: 'entrant', uuid: UUID, numero: '+33612345678', nom: '' };
-const SORTANT: EtatAppel = { phase: 'sortant', uuid: UUID, numero: '0612345678' };
+const SORTANT: EtatAppel = { phase: 'sortant', uuid: UUID, numero: '0612345678', sonne: false };
 const EN_COURS: EtatAppel = {
   phase: 'en_cours',
   uuid: UUID,
@@ -79,6 +79,8 @@ describe('EcranAppel', () => {
     ['a caller with its own name', { ...ENTRANT, nom: 'bob' }, null, ['B', 'bob', '06 12 34 56 78', 'Appel entrant']],
     ['a hidden caller without name', { ...ENTRANT, numero: 'anonymous' }, null, ['N', 'Numéro masqué', 'Appel entrant']],
     ['a hidden caller with a name', { ...ENTRANT, numero: '', nom: 'Standard' }, null, ['S', 'Standard', 'Appel entrant']],
+    ['a call placed, not ringing yet', SORTANT, null, ['#', '06 12 34 56 78', 'Appel…']],
+    ['a call placed whose far end rings', { ...SORTANT, sonne: true }, null, ['#', '06 12 34 56 78', 'Sonnerie…']],
     ['an answered call to an unknown number', EN_COURS, null, ['#', '06 12 34 56 78', 'En communication · 0:00']],
     ['an ended call the screen never saw live', FIN, null, ['#', '', 'Appel terminé']],
   ])('%s: initial, title, subtitle and status', async (_cas, appel, nomConnu, attendus) => {
@@ -252,7 +254,11 @@ describe('EcranAppel', () => {
     while (noeud && StyleSheet.flatten(noeud.props.style)?.backgroundColor !== FOND_APPEL) noeud = noeud.parent;
     expect(noeud).not.toBeNull();
     expect(noeud?.props.accessibilityViewIsModal).toBe(true);
-    expect(noeud).toHaveStyle({ paddingTop: 62 });
+    // The content, which scrolls on a short screen, starts 32 below the inset.
+    let contenu: Noeud | null = screen.getByRole('header');
+    const haut = (n: Noeud) => StyleSheet.flatten(n.props.style)?.paddingTop ?? StyleSheet.flatten(n.props.contentContainerStyle)?.paddingTop;
+    while (contenu && haut(contenu) !== 62) contenu = contenu.parent;
+    expect(contenu).not.toBeNull();
     // The initial's disc takes the brand's accent, with its readable text colour.
     expect(screen.getByText('A')).toHaveStyle({ color: '#16181d' });
   });

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { duree } from '../controller/phases';
 import type { EtatAppel } from '../types/appel';
@@ -8,7 +8,11 @@ import { langueActive, t } from '../presentation/traductions';
 import { useTheme } from '../presentation/theme';
 import { Bascule, Rond } from './ControlesAppel';
 import { raisonFin } from './finAppel';
-import { Pave } from './Pave';
+import { Pave, TAILLE_TOUCHE, TAILLE_TOUCHE_MIN } from './Pave';
+import { COLONNE, HAUTEUR_COURTE } from './miseEnPage';
+
+/** Height the hang-up row takes under the keypad in landscape: the 84 disc, its caption and gaps. */
+const RANGEE_BOUTONS = 84 + 8 + 20 + 16;
 
 /** The call screen's background, the same whatever the brand. */
 export const FOND_APPEL = '#161412';
@@ -76,7 +80,7 @@ function presentation(
       statut = t('appel-entrant');
       break;
     case 'sortant':
-      statut = t('appel-sortant');
+      statut = appel.sonne ? t('appel-sonnerie') : t('appel-sortant');
       break;
     case 'en_cours':
       statut = appel.attente
@@ -117,6 +121,14 @@ export function EcranAppel({ appel, nomConnu, actions, hautSur, pays }: Propriet
     setSouvenir({ appel, nomConnu });
   }
 
+  const fenetre = useWindowDimensions();
+  // A phone in landscape, or a short window: who and the state on one side, the controls on the other.
+  const paysage = fenetre.width > fenetre.height && fenetre.height < HAUTEUR_COURTE;
+  const hautEcran = paysage ? hautSur + 12 : hautSur + 32;
+  const tailleTouche = paysage
+    ? Math.max(TAILLE_TOUCHE_MIN, Math.min(TAILLE_TOUCHE, Math.floor((fenetre.height - hautEcran - 12 - RANGEE_BOUTONS) / 4.54)))
+    : TAILLE_TOUCHE;
+
   const enCours = appel.phase === 'en_cours';
   useEffect(() => {
     if (!enCours) return;
@@ -149,9 +161,13 @@ export function EcranAppel({ appel, nomConnu, actions, hautSur, pays }: Propriet
       // or, once ended, that it ended.
       accessibilityLabel={titre || statut}
     >
-      <View accessibilityViewIsModal style={[locaux.ecran, { paddingTop: hautSur + 32 }]}>
-        <View style={locaux.haut}>
-          <View style={[locaux.disque, { backgroundColor: theme.accent }]}>
+      <ScrollView
+        accessibilityViewIsModal
+        style={locaux.fond}
+        contentContainerStyle={[locaux.ecran, COLONNE, paysage && locaux.ecranPaysage, { paddingTop: hautEcran }]}
+      >
+        <View style={[locaux.haut, paysage && locaux.hautPaysage]}>
+          <View style={[locaux.disque, paysage && locaux.disquePaysage, { backgroundColor: theme.accent }]}>
             <Text style={[locaux.initiale, { color: theme.surAccent }]}>{initiale(titre, langueActive())}</Text>
           </View>
           <Text accessibilityRole="header" numberOfLines={2} style={locaux.titre}>
@@ -168,55 +184,63 @@ export function EcranAppel({ appel, nomConnu, actions, hautSur, pays }: Propriet
           ) : null}
         </View>
 
-        {enCours && !paveOuvert ? (
-          <View style={locaux.grille}>
-            <View style={locaux.ligne}>
-              <Bascule texte={t('secret')} actif={appel.secret} onPress={() => actions.secret(!appel.secret)} />
-              <Bascule
-                texte={t('haut-parleur')}
-                actif={appel.hautParleur}
-                onPress={() => actions.hautParleur(!appel.hautParleur)}
-              />
+        <View style={paysage ? locaux.commandesPaysage : locaux.commandes}>
+          {enCours && !paveOuvert ? (
+            <View style={locaux.grille}>
+              <View style={locaux.ligne}>
+                <Bascule texte={t('secret')} actif={appel.secret} onPress={() => actions.secret(!appel.secret)} />
+                <Bascule
+                  texte={t('haut-parleur')}
+                  actif={appel.hautParleur}
+                  onPress={() => actions.hautParleur(!appel.hautParleur)}
+                />
+              </View>
+              <View style={locaux.ligne}>
+                <Bascule texte={t('pave')} actif={false} onPress={() => setPaveOuvert(true)} />
+                <Bascule texte={t('attente')} actif={appel.attente} onPress={() => actions.attente(!appel.attente)} />
+              </View>
             </View>
-            <View style={locaux.ligne}>
-              <Bascule texte={t('pave')} actif={false} onPress={() => setPaveOuvert(true)} />
-              <Bascule texte={t('attente')} actif={appel.attente} onPress={() => actions.attente(!appel.attente)} />
-            </View>
-          </View>
-        ) : null}
-        {paveVisible ? <Pave sombre onTouche={toucher} /> : null}
+          ) : null}
+          {paveVisible ? <Pave sombre taille={tailleTouche} onTouche={toucher} /> : null}
 
-        <View style={locaux.boutons}>
-          {appel.phase === 'entrant' ? (
-            <>
-              <Rond texte={t('refuser')} icone="call-end" fond={theme.alerte} onPress={() => actions.raccrocher()} />
-              <Rond texte={t('decrocher')} icone="call" fond={theme.succes} onPress={() => actions.decrocher()} />
-            </>
-          ) : null}
-          {appel.phase === 'sortant' || enCours ? (
-            <>
-              {paveVisible ? (
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel={t('pave-masquer')}
-                  onPress={() => setPaveOuvert(false)}
-                  style={locaux.masquer}
-                >
-                  <Text style={locaux.masquerTexte}>{t('pave-masquer')}</Text>
-                </Pressable>
-              ) : null}
-              <Rond texte={t('raccrocher')} icone="call-end" fond={theme.alerte} onPress={() => actions.raccrocher()} />
-            </>
-          ) : null}
+          <View style={locaux.boutons}>
+            {appel.phase === 'entrant' ? (
+              <>
+                <Rond texte={t('refuser')} icone="call-end" fond={theme.alerte} onPress={() => actions.raccrocher()} />
+                <Rond texte={t('decrocher')} icone="call" fond={theme.succes} onPress={() => actions.decrocher()} />
+              </>
+            ) : null}
+            {appel.phase === 'sortant' || enCours ? (
+              <>
+                {paveVisible ? (
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel={t('pave-masquer')}
+                    onPress={() => setPaveOuvert(false)}
+                    style={locaux.masquer}
+                  >
+                    <Text style={locaux.masquerTexte}>{t('pave-masquer')}</Text>
+                  </Pressable>
+                ) : null}
+                <Rond texte={t('raccrocher')} icone="call-end" fond={theme.alerte} onPress={() => actions.raccrocher()} />
+              </>
+            ) : null}
+          </View>
         </View>
-      </View>
+      </ScrollView>
     </Modal>
   );
 }
 
 const locaux = StyleSheet.create({
-  ecran: { flex: 1, backgroundColor: FOND_APPEL, paddingHorizontal: 24, paddingBottom: 40 },
+  fond: { flex: 1, backgroundColor: FOND_APPEL },
+  ecran: { flexGrow: 1, paddingHorizontal: 24, paddingBottom: 40 },
+  ecranPaysage: { flexDirection: 'row', alignItems: 'center', gap: 24, paddingBottom: 12 },
   haut: { flex: 1, alignItems: 'center', gap: 8 },
+  hautPaysage: { justifyContent: 'center' },
+  commandes: {},
+  commandesPaysage: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  disquePaysage: { width: 64, height: 64, borderRadius: 32, marginBottom: 4 },
   disque: {
     width: 88,
     height: 88,

@@ -190,7 +190,7 @@ describe('EcranPrincipal', () => {
 
   test('the recents reload 3000 ms after a call ends, though the call screen is back to rest', async () => {
     const f = await monter();
-    await f.montrer({ phase: 'sortant', uuid: 'u1', numero: '0611223344' });
+    await f.montrer({ phase: 'sortant', uuid: 'u1', numero: '0611223344', sonne: false });
     await f.montrer({ phase: 'fin', uuid: 'u1', cause: 'raccroche' });
     act(() => jest.advanceTimersByTime(2500));
     await f.montrer(REPOS);

@@ -31,6 +31,8 @@ import { Favoris } from './Favoris';
 import { Messagerie } from './Messagerie';
 import { Recents } from './Recents';
 import { Statut } from './Statut';
+import { COLONNE } from './miseEnPage';
+import { capacites } from '../platform/capacites';
 
 export type Onglet = 'recents' | 'contacts' | 'clavier' | 'favoris';
 
@@ -294,7 +296,10 @@ export function EcranPrincipal({ i, dependances }: ProprietesPrincipal) {
         renvoi={tous ? { actif: tous.actif, destination: tous.destination ?? '' } : null}
         chargement={chargement || d.integrationEnCours}
         erreur={erreur}
-        integration={i.integration}
+        // Without the phone's call screen (a browser), there is nothing to integrate with.
+        integration={capacites.ecranAppelDuTelephone ? i.integration : { ...i.integration, disponible: false }}
+        sonnerie={capacites.reglagesTelephone}
+        journalEnregistre={d.journalEnregistre}
         enAppel={appel.phase !== 'repos' && appel.phase !== 'fin'}
         ecran={d.ecran}
         notifications={d.notifications}
@@ -406,35 +411,39 @@ export function EcranPrincipal({ i, dependances }: ProprietesPrincipal) {
         onPastille={statutOuvert ? fermerStatut : ouvrirStatut}
       />
       <View style={locaux.contenu}>
-        {contenu}
-        {cible ? (
-          <View style={StyleSheet.absoluteFill}>
-            <Detail
-              pays={pays}
-              cible={cible}
-              appels={d.appels}
-              messages={d.messages}
-              poste={poste}
-              liste={toutes}
-              favoris={d.favoris}
-              enLecture={d.enLecture}
-              erreur={erreur}
-              locale={locale}
-              maintenant={d.maintenant}
-              toucheRetour={dep.toucheRetour}
-              suivreProgression={dep.suivreProgression}
-              onFermer={() => setCible(null)}
-              onAppeler={appeler}
-              onComposer={composer}
-              onAjouterContact={ajouterContact}
-              onFavori={basculerFavori}
-              onEcouter={ecouter}
-              onArreter={arreterLecture}
-              onSupprimer={(m) => void donnees.supprimerMessage(m)}
-              onCopier={(texte) => dep.pressePapiers.copier(texte)}
-            />
-          </View>
-        ) : null}
+        {/* A wide window keeps the content in a centred column: rows, fields and switches stay
+            beside their labels. */}
+        <View style={[locaux.colonne, { backgroundColor: theme.fond }]}>
+          {contenu}
+          {cible ? (
+            <View style={StyleSheet.absoluteFill}>
+              <Detail
+                pays={pays}
+                cible={cible}
+                appels={d.appels}
+                messages={d.messages}
+                poste={poste}
+                liste={toutes}
+                favoris={d.favoris}
+                enLecture={d.enLecture}
+                erreur={erreur}
+                locale={locale}
+                maintenant={d.maintenant}
+                toucheRetour={dep.toucheRetour}
+                suivreProgression={dep.suivreProgression}
+                onFermer={() => setCible(null)}
+                onAppeler={appeler}
+                onComposer={composer}
+                onAjouterContact={ajouterContact}
+                onFavori={basculerFavori}
+                onEcouter={ecouter}
+                onArreter={arreterLecture}
+                onSupprimer={(m) => void donnees.supprimerMessage(m)}
+                onCopier={(texte) => dep.pressePapiers.copier(texte)}
+              />
+            </View>
+          ) : null}
+        </View>
       </View>
       <View style={{ backgroundColor: theme.barre, paddingBottom: marges?.bottom ?? 0 }}>
         <Barre
@@ -464,4 +473,5 @@ export function EcranPrincipal({ i, dependances }: ProprietesPrincipal) {
 const locaux = StyleSheet.create({
   page: { flex: 1 },
   contenu: { flex: 1 },
+  colonne: { flex: 1, ...COLONNE },
 });

@@ -2,7 +2,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { EtatPile } from '../controller/types';
 import { t } from '../presentation/traductions';
-import { Icone, type Theme, useStyles, useTheme } from '../presentation/theme';
+import { Icone, marqueLisible, type Theme, useStyles, useTheme } from '../presentation/theme';
 import { etatChoisi } from './etatsAccessibles';
 
 /** The disc's colour for any other state of the stack. */
@@ -80,7 +80,10 @@ export function EntetePrincipal(p: ProprietesEntete) {
         style={[locaux.pastille, { backgroundColor: theme.barreActifFond }]}
       >
         {npd ? <Icone nom="dark-mode" couleur={theme.barreActif} taille={16} /> : null}
-        <View style={[locaux.disque, { backgroundColor: couleurPile(p.pile, theme) }]} />
+        <View
+          testID="marque-etat"
+          style={[locaux.disque, { backgroundColor: marqueLisible(couleurPile(p.pile, theme), theme.barreActifFond) }]}
+        />
         {/* The state in words, not only as the disc's colour, above the line's name: one text,
             so that what the pill shows reads as part of its name. */}
         <Text numberOfLines={2} style={[locaux.textes, { color: theme.barreTexte }]}>

@@ -76,8 +76,18 @@ describe('Favoris', () => {
   ])('the subtitle of %s names no kind of entry: %p', async (_genre, sousTitre, entree) => {
     await monter({ liste: [entree], favoris: [{ genre: entree.genre!, reference: entree.reference }] });
     expect(screen.getByRole('button', { name: `Appeler ${entree.nom}` })).toHaveProp('accessibilityHint', sousTitre);
-    // Drawn as the second line, read once as the hint.
-    expect(screen.getByText(sousTitre, { includeHiddenElements: true })).toBeOnTheScreen();
+    // Drawn as the second line, read once as the hint; the number in a text of its own, which
+    // keeps its width while the words before it shorten.
+    // An extension's line ("Poste 100") is one short text.
+    if (!sousTitre.includes(' · ')) {
+      expect(screen.getByText(sousTitre, { includeHiddenElements: true })).toBeOnTheScreen();
+      return;
+    }
+    // The separator goes with the number, so it still shows when the words before are cut.
+    const numero = `· ${sousTitre.split(' · ').pop()!}`;
+    const texte = screen.getByText(numero, { includeHiddenElements: true });
+    expect(texte).toHaveStyle({ flexShrink: 0 });
+    expect(texte.parent?.parent).toHaveTextContent(sousTitre);
   });
 
   test('a row calls its number and its star removes it from the favourites', async () => {

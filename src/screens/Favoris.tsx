@@ -3,7 +3,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type Entree, type Favori, favorisAffiches, numeroAffiche } from '../numbers/annuaire';
 import { t } from '../presentation/traductions';
-import { Icone, useStyles, useTheme } from '../presentation/theme';
+import { Icone, marqueLisible, useStyles, useTheme } from '../presentation/theme';
 import { idDe } from './etatsAccessibles';
 import { AppuiContact } from './morceaux';
 
@@ -55,6 +55,7 @@ export function Favoris({ liste, favoris, chargement, erreur, pays, onRafraichir
                 entree={item}
                 sousTitre={sousTitre}
                 idSousTitre={idSousTitre}
+                numero={item.nature === 'poste' ? null : numeroAffiche(item.numero, pays)}
                 style={local.principal}
                 onPress={() => onAppeler(item.numero)}
               >
@@ -66,7 +67,7 @@ export function Favoris({ liste, favoris, chargement, erreur, pays, onRafraichir
                 accessibilityLabel={t('contacts-favori-retirer', { nom: item.nom })}
                 onPress={() => onRetirer(item)}
               >
-                <Icone nom="star" couleur={theme.accent} />
+                <Icone nom="star" couleur={marqueLisible(theme.accent, theme.fond)} />
               </Pressable>
             </View>
           );

@@ -1,9 +1,12 @@
 import { useRef, useState } from 'react';
-import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { type Entree, numeroValide } from '../numbers/annuaire';
+import { refusContact } from '../numbers/contact';
 import { t } from '../presentation/traductions';
 import { Interrupteur, useStyles, useTheme } from '../presentation/theme';
+import { Champ } from './Champ';
+import { LARGEUR_CONTENU } from './miseEnPage';
 
 /** What a save receives: name and number trimmed, the company as typed. */
 export interface ValeursContact {
@@ -42,6 +45,8 @@ export function Fiche({ existant, numero: numeroDepart, partageable, onFermer, o
   const [partage, setPartage] = useState(existant?.nature === 'repertoire');
   const [enregistrement, setEnregistrement] = useState(false);
   const [erreur, setErreur] = useState<string | null>(null);
+  // The field the instance would refuse, found before anything is sent.
+  const [refus, setRefus] = useState<'nom' | 'numero' | null>(null);
   // A second touch may come before the saving flag is drawn.
   const enCours = useRef(false);
 
@@ -51,6 +56,9 @@ export function Fiche({ existant, numero: numeroDepart, partageable, onFermer, o
 
   const enregistrer = async () => {
     if (!valide || enCours.current) return;
+    const refuse = refusContact(nom, numero);
+    setRefus(refuse);
+    if (refuse) return;
     enCours.current = true;
     setEnregistrement(true);
     setErreur(null);
@@ -74,68 +82,64 @@ export function Fiche({ existant, numero: numeroDepart, partageable, onFermer, o
     >
       <KeyboardAvoidingView style={local.fond} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <View style={[local.feuille, { backgroundColor: theme.fond }]} accessibilityViewIsModal>
-          <Text style={styles.titre} accessibilityRole="header">
-            {t(ajout ? 'contacts-ajouter' : 'contacts-modifier')}
-          </Text>
-          <TextInput
-            style={styles.champ}
-            accessibilityLabel={t('contacts-nom')}
-            placeholder={t('contacts-nom')}
-            placeholderTextColor={theme.discret}
-            value={nom}
-            onChangeText={setNom}
-            autoFocus={ajout}
-          />
-          <TextInput
-            style={styles.champ}
-            accessibilityLabel={t('contacts-numero')}
-            placeholder={t('contacts-numero')}
-            placeholderTextColor={theme.discret}
-            value={numero}
-            onChangeText={setNumero}
-            keyboardType="phone-pad"
-          />
-          {partage ? null : (
-            <TextInput
-              style={styles.champ}
-              accessibilityLabel={t('contacts-entreprise')}
-              placeholder={t('contacts-entreprise')}
-              placeholderTextColor={theme.discret}
-              value={entreprise}
-              onChangeText={setEntreprise}
-            />
-          )}
-          {ajout && partageable ? (
-            <View style={local.rangee}>
-              <Text style={[styles.texte, local.etendu]}>{t('contacts-partager')}</Text>
-              <Interrupteur accessibilityLabel={t('contacts-partager')} value={partage} onValueChange={setPartage} />
-            </View>
-          ) : null}
-          {erreur ? (
-            <Text style={styles.erreur} accessibilityRole="alert">
-              {erreur}
+          {/* On a short screen, or above the keyboard, the sheet scrolls to its buttons. */}
+          <ScrollView contentContainerStyle={local.contenu} keyboardShouldPersistTaps="handled">
+            <Text style={styles.titre} accessibilityRole="header">
+              {t(ajout ? 'contacts-ajouter' : 'contacts-modifier')}
             </Text>
-          ) : null}
-          <View style={local.rangee}>
-            <Pressable
-              style={[styles.boutonSecondaire, local.etendu]}
-              accessibilityRole="button"
-              accessibilityLabel={t('annuler')}
-              onPress={onFermer}
-            >
-              <Text style={styles.boutonSecondaireTexte}>{t('annuler')}</Text>
-            </Pressable>
-            <Pressable
-              style={[styles.bouton, local.etendu, actif ? null : local.inactif]}
-              accessibilityRole="button"
-              accessibilityLabel={t('enregistrer')}
-              aria-busy={enregistrement}
-              disabled={!actif}
-              onPress={() => void enregistrer()}
-            >
-              <Text style={styles.boutonTexte}>{t('enregistrer')}</Text>
-            </Pressable>
-          </View>
+            <Champ
+              libelle={t('contacts-nom')}
+              erreur={refus === 'nom' ? t('erreur-contact_invalide') : null}
+              value={nom}
+              onChangeText={(texte) => {
+                setNom(texte);
+                if (refus === 'nom') setRefus(null);
+              }}
+              autoFocus={ajout}
+            />
+            <Champ
+              libelle={t('contacts-numero')}
+              erreur={refus === 'numero' ? t('erreur-contact_invalide') : null}
+              value={numero}
+              onChangeText={(texte) => {
+                setNumero(texte);
+                if (refus === 'numero') setRefus(null);
+              }}
+              keyboardType="phone-pad"
+            />
+            {partage ? null : <Champ libelle={t('contacts-entreprise')} value={entreprise} onChangeText={setEntreprise} />}
+            {ajout && partageable ? (
+              <View style={local.rangee}>
+                <Text style={[styles.texte, local.etendu]}>{t('contacts-partager')}</Text>
+                <Interrupteur accessibilityLabel={t('contacts-partager')} value={partage} onValueChange={setPartage} />
+              </View>
+            ) : null}
+            {erreur ? (
+              <Text style={styles.erreur} accessibilityRole="alert">
+                {erreur}
+              </Text>
+            ) : null}
+            <View style={local.rangee}>
+              <Pressable
+                style={[styles.boutonSecondaire, local.etendu]}
+                accessibilityRole="button"
+                accessibilityLabel={t('annuler')}
+                onPress={onFermer}
+              >
+                <Text style={styles.boutonSecondaireTexte}>{t('annuler')}</Text>
+              </Pressable>
+              <Pressable
+                style={[styles.bouton, local.etendu, actif ? null : local.inactif]}
+                accessibilityRole="button"
+                accessibilityLabel={t('enregistrer')}
+                aria-busy={enregistrement}
+                disabled={!actif}
+                onPress={() => void enregistrer()}
+              >
+                <Text style={styles.boutonTexte}>{t('enregistrer')}</Text>
+              </Pressable>
+            </View>
+          </ScrollView>
         </View>
       </KeyboardAvoidingView>
     </Modal>
@@ -144,7 +148,15 @@ export function Fiche({ existant, numero: numeroDepart, partageable, onFermer, o
 
 const local = StyleSheet.create({
   fond: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.35)' },
-  feuille: { borderTopLeftRadius: 16, borderTopRightRadius: 16, padding: 16, paddingBottom: 24, gap: 12 },
+  feuille: {
+    maxHeight: '100%',
+    width: '100%',
+    maxWidth: LARGEUR_CONTENU,
+    alignSelf: 'center',
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+  },
+  contenu: { padding: 16, paddingBottom: 24, gap: 12 },
   rangee: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   etendu: { flex: 1 },
   inactif: { opacity: 0.5 },

@@ -138,7 +138,7 @@ describe('rows', () => {
 describe('playing', () => {
   test('play reports the message; the playing mark moves from row to row and clears at the end', () => {
     const { rapports, redessiner } = monter();
-    const ecouter = screen.getByRole('button', { name: 'Écouter le message de Élodie Martin' });
+    const ecouter = screen.getByRole('button', { name: "Écouter le message d'Élodie Martin" });
     expect(ecouter).toHaveTextContent('Écouter');
     fireEvent.press(ecouter);
     expect(rapports.ecoutes).toEqual([RECENT_LU]);
@@ -151,7 +151,7 @@ describe('playing', () => {
 
     redessiner({ enLecture: 2 });
     expect(screen.getAllByRole('button', { name: 'Arrêter' })).toHaveLength(1);
-    expect(screen.getByRole('button', { name: 'Écouter le message de Élodie Martin' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: "Écouter le message d'Élodie Martin" })).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Écouter le message de 06 98 76 54 32' })).toBeNull();
 
     redessiner({ enLecture: null });

@@ -25,18 +25,37 @@ export interface ProprietesPave {
   onTouche: (touche: string) => void;
   /** The dark keypad of the call screen; light when not given. */
   sombre?: boolean;
+  /** Width of a key, 76 when not given; smaller where the screen is short. */
+  taille?: number;
+}
+
+/** The widest key, and the narrowest one that a finger still hits (48 plus its margin). */
+export const TAILLE_TOUCHE = 76;
+export const TAILLE_TOUCHE_MIN = 48;
+
+/** Space between rows and between keys of a row, for a key width. */
+export function ecartsPave(taille: number): { rangees: number; touches: number } {
+  return { rangees: Math.round(taille * 0.18), touches: Math.round(taille * 0.32) };
+}
+
+/** Height of the four rows of keys. */
+export function hauteurPave(taille: number): number {
+  return 4 * taille + 3 * ecartsPave(taille).rangees;
 }
 
 /** The twelve-key telephone keypad. */
-export function Pave({ onTouche, sombre = false }: ProprietesPave) {
+export function Pave({ onTouche, sombre = false, taille = TAILLE_TOUCHE }: ProprietesPave) {
   const t = useTheme();
+  const ecarts = ecartsPave(taille);
+  const echelle = taille / TAILLE_TOUCHE;
+  const dimensions = { width: taille, height: taille, borderRadius: taille / 2 };
   const couleurs = sombre
     ? { fond: 'rgba(255,255,255,0.12)', bord: 'transparent', touche: '#ffffff', lettres: 'rgba(255,255,255,0.7)' }
     : { fond: t.surface, bord: t.ligne, touche: t.texte, lettres: t.discret };
   return (
-    <View style={locaux.pave}>
+    <View style={[locaux.pave, { gap: ecarts.rangees }]}>
       {RANGEES.map((rangee) => (
-        <View key={rangee[0].touche} style={locaux.rangee}>
+        <View key={rangee[0].touche} style={[locaux.rangee, { gap: ecarts.touches }]}>
           {rangee.map(({ touche, lettres }) => (
             <Appui
               key={touche}
@@ -48,15 +67,22 @@ export function Pave({ onTouche, sombre = false }: ProprietesPave) {
               onLongPress={() => onTouche(touche === '0' ? '+' : touche)}
               style={[
                 locaux.touche,
+                dimensions,
                 { backgroundColor: couleurs.fond, borderColor: couleurs.bord, borderWidth: sombre ? 0 : 1 },
               ]}
               styleEnfonce={locaux.enfoncee}
             >
-              <Text aria-hidden style={[locaux.chiffre, { color: couleurs.touche }]}>
+              <Text
+                aria-hidden
+                style={[locaux.chiffre, { color: couleurs.touche, fontSize: 30 * echelle, lineHeight: 34 * echelle }]}
+              >
                 {touche}
               </Text>
               {/* A blank line where a key has no letters keeps the digits of a row aligned. */}
-              <Text aria-hidden style={[locaux.lettres, { color: couleurs.lettres }]}>
+              <Text
+                aria-hidden
+                style={[locaux.lettres, { color: couleurs.lettres, fontSize: 10 * Math.max(0.8, echelle), lineHeight: 12 * Math.max(0.8, echelle) }]}
+              >
                 {lettres || ' '}
               </Text>
             </Appui>
@@ -68,9 +94,9 @@ export function Pave({ onTouche, sombre = false }: ProprietesPave) {
 }
 
 const locaux = StyleSheet.create({
-  pave: { gap: 14, alignItems: 'center' },
-  rangee: { flexDirection: 'row', gap: 24 },
-  touche: { width: 76, height: 76, borderRadius: 38, alignItems: 'center', justifyContent: 'center' },
+  pave: { alignItems: 'center' },
+  rangee: { flexDirection: 'row' },
+  touche: { alignItems: 'center', justifyContent: 'center' },
   enfoncee: { opacity: 0.6 },
   chiffre: { fontSize: 30, lineHeight: 34 },
   lettres: { fontSize: 10, lineHeight: 12, letterSpacing: 1.5 },

@@ -314,3 +314,20 @@ describe('other settings and footer', () => {
     expect(screen.getByText(pied)).toBeOnTheScreen();
   });
 });
+
+describe('controls the platform cannot serve', () => {
+  test('without the phone settings the ringtone card is gone; with them it leads there', () => {
+    const { redessiner } = monter({ sonnerie: false });
+    expect(screen.queryByText('Sonnerie')).toBeNull();
+    expect(bouton('Changer la sonnerie du téléphone')).toBeNull();
+    redessiner({ sonnerie: true });
+    expect(bouton('Changer la sonnerie du téléphone')).toBeOnTheScreen();
+  });
+
+  test('a journal saved as a file is said under the export button, politely', () => {
+    const { redessiner } = monter();
+    expect(screen.queryByText(/Journal enregistré/)).toBeNull();
+    redessiner({ journalEnregistre: true });
+    expect(screen.getByText('Journal enregistré dans les téléchargements du navigateur.')).toHaveProp('accessibilityLiveRegion', 'polite');
+  });
+});

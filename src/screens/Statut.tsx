@@ -1,12 +1,13 @@
 import { type ReactNode, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { EtatPile } from '../controller/types';
 import type { EtatIntegration } from '../types/integration';
 import type { ReglagesNotifications } from '../notifications/etatNotifications';
 import { numeroAffiche, numeroValide } from '../numbers/annuaire';
 import { t } from '../presentation/traductions';
-import { Interrupteur, type Theme, useStyles, useTheme } from '../presentation/theme';
+import { Interrupteur, marqueLisible, type Theme, useStyles, useTheme } from '../presentation/theme';
+import { Champ } from './Champ';
 
 /** What the line card shows. */
 export interface InfosLigne {
@@ -67,6 +68,10 @@ export interface ProprietesStatut {
   onExporter: () => void;
   onDeconnecter: () => void;
   onNotifications?: (reglages: ReglagesNotifications) => void;
+  /** The phone's settings can be opened (no ringtone card where they cannot, as in a browser). */
+  sonnerie?: boolean;
+  /** The last export was saved as a file: said under its button. */
+  journalEnregistre?: boolean;
 }
 
 export type CauseInscription = 'auth' | 'reseau';
@@ -156,7 +161,8 @@ export function Statut(p: ProprietesStatut) {
         <>
           <View style={local.rangee}>
             <View
-              style={[local.disque, { backgroundColor: couleur }]}
+              testID="marque-etat"
+              style={[local.disque, { backgroundColor: marqueLisible(couleur, theme.surface) }]}
               accessibilityElementsHidden
               importantForAccessibility="no-hide-descendants"
             />
@@ -211,11 +217,8 @@ export function Statut(p: ProprietesStatut) {
             />,
           )}
           {renvoi != null && !renvoiActif ? (
-            <TextInput
-              style={styles.champ}
-              accessibilityLabel={t('statut-renvoi-destination')}
-              placeholder={t('statut-renvoi-destination')}
-              placeholderTextColor={theme.discret}
+            <Champ
+              libelle={t('statut-renvoi-destination')}
               value={destination}
               onChangeText={setSaisie}
               keyboardType="phone-pad"
@@ -291,19 +294,26 @@ export function Statut(p: ProprietesStatut) {
           )
         : null}
 
-      {carte(
-        <>
-          <Text style={styles.elementTitre}>{t('statut-sonnerie')}</Text>
-          <Text style={styles.discret}>{t('statut-sonnerie-aide')}</Text>
-          {bouton('statut-sonnerie-changer', p.onSonnerie)}
-        </>,
-      )}
+      {p.sonnerie === false
+        ? null
+        : carte(
+            <>
+              <Text style={styles.elementTitre}>{t('statut-sonnerie')}</Text>
+              <Text style={styles.discret}>{t('statut-sonnerie-aide')}</Text>
+              {bouton('statut-sonnerie-changer', p.onSonnerie)}
+            </>,
+          )}
 
       {carte(
         <>
           <Text style={styles.elementTitre}>{t('statut-diagnostic')}</Text>
           <Text style={styles.discret}>{t('statut-diagnostic-aide')}</Text>
           {bouton('statut-diagnostic-exporter', p.onExporter)}
+          {p.journalEnregistre ? (
+            <Text style={styles.discret} accessibilityLiveRegion="polite">
+              {t('statut-diagnostic-enregistre')}
+            </Text>
+          ) : null}
         </>,
       )}
 

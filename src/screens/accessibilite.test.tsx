@@ -79,7 +79,7 @@ describe('every acting control has a role and a label', () => {
 
   test.each<[string, EtatAppel]>([
     ['entrant', { phase: 'entrant', uuid: UUID, numero: 'anonymous', nom: '' }],
-    ['sortant', { phase: 'sortant', uuid: UUID, numero: '0612345678' }],
+    ['sortant', { phase: 'sortant', uuid: UUID, numero: '0612345678', sonne: false }],
     ['en_cours', EN_COURS],
   ])('call screen, phase %s', async (_phase, appel) => {
     expect(await manques(<EcranAppel appel={appel} nomConnu={null} actions={RIEN} hautSur={0} pays="FR" />)).toEqual(

@@ -470,6 +470,20 @@ describe('status actions', () => {
     expect(partage.partages).toEqual([{ texte: 'en-tête', titre: 'Diagnostic' }]);
   });
 
+  test.each([
+    ['shared (the phone)', 'partage', false],
+    ['saved as a file (the browser)', 'fichier', true],
+  ] as const)('a journal %s: whether the screen says it was saved', async (_cas, resultat, enregistre) => {
+    const { donnees, partage, e } = await pret();
+    partage.resultat = resultat;
+    await donnees.exporterJournal();
+    expect(e().journalEnregistre).toBe(enregistre);
+    // The next export starts without the last one's sentence.
+    partage.echec = new Error('annulé');
+    await donnees.exporterJournal();
+    expect(e().journalEnregistre).toBe(false);
+  });
+
   test('a failed share is journaled and told on screen', async () => {
     const { donnees, partage, journal, e } = await pret();
     partage.echec = new Error('aucune application');

@@ -118,6 +118,8 @@ export interface EtatDonnees {
   enLecture: Identifiant | null;
   chargement: boolean;
   erreur: string | null;
+  /** The last export of the journal was saved as a file (the browser build), not shared. */
+  journalEnregistre: boolean;
   /** When the call log was last loaded; its days are counted from it. */
   maintenant: number;
   ecran: EcranAutorise;
@@ -199,6 +201,7 @@ export class DonneesPrincipal {
       enLecture: null,
       chargement: false,
       erreur: null,
+      journalEnregistre: false,
       maintenant: dep.horloge(),
       ecran: { notifications: true, pleinEcran: true },
       integrationEnCours: false,
@@ -548,8 +551,10 @@ export class DonneesPrincipal {
       [t('diagnostic-relais'), i.telephone?.websocket || '?'],
       [t('diagnostic-etat'), i.detail ? `${i.pile} (${i.detail})` : i.pile],
     ];
+    this.changer({ journalEnregistre: false });
     try {
-      await this.dep.partage.partager(this.dep.journal.exporter(entete), t('statut-diagnostic'));
+      const resultat = await this.dep.partage.partager(this.dep.journal.exporter(entete), t('statut-diagnostic'));
+      this.changer({ journalEnregistre: resultat === 'fichier' });
     } catch (erreur) {
       this.dep.journal.noter(`partage du journal : ${texteDe(erreur)}`);
       this.changer({ erreur: t('diagnostic-partage-echec') });

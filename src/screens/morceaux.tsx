@@ -38,6 +38,8 @@ export function AppuiContact(p: {
   entree: Entree;
   sousTitre: string;
   idSousTitre: string;
+  /** The number as the subtitle shows it at its end: it keeps its full width, what comes before shortens. */
+  numero?: string | null;
   style: StyleProp<ViewStyle>;
   onPress: () => void;
   onLongPress?: () => void;
@@ -61,12 +63,37 @@ export function AppuiContact(p: {
         <Text aria-hidden style={styles.elementTitre} numberOfLines={1}>
           {p.entree.nom}
         </Text>
-        <Text aria-hidden nativeID={p.idSousTitre} style={styles.discret} numberOfLines={1}>
-          {p.sousTitre}
-        </Text>
+        <LigneNumero texte={p.sousTitre} numero={p.numero ?? null} id={p.idSousTitre} />
       </View>
       {p.children}
     </Appui>
+  );
+}
+
+/**
+ * A row's second line, ending with the number: the number gets the room it needs and the words
+ * before it (company, kind of entry) are the ones cut short, so a narrow screen never hides it.
+ */
+export function LigneNumero({ texte, numero, id }: { texte: string; numero: string | null; id: string }) {
+  const styles = useStyles();
+  const avecNumero = numero !== null && numero !== '' && texte.endsWith(numero);
+  const debut = avecNumero ? texte.slice(0, texte.length - numero.length) : texte;
+  // The separator stays with the number, so that a shortened company still reads "Cabinet L… · 06…".
+  const separateur = avecNumero && debut.endsWith(' · ') ? ' · ' : '';
+  const avant = debut.slice(0, debut.length - separateur.length);
+  return (
+    <View aria-hidden nativeID={id} style={locaux.ligne}>
+      {avant !== '' ? (
+        <Text style={[styles.discret, locaux.avant]} numberOfLines={1}>
+          {avant}
+        </Text>
+      ) : null}
+      {avecNumero ? (
+        <Text style={[styles.discret, locaux.numero]} numberOfLines={1}>
+          {separateur + numero}
+        </Text>
+      ) : null}
+    </View>
   );
 }
 
@@ -90,4 +117,7 @@ const locaux = StyleSheet.create({
   erreur: { paddingHorizontal: 16, paddingVertical: 8 },
   rappel: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   presse: { opacity: 0.6 },
+  ligne: { flexDirection: 'row', minWidth: 0 },
+  avant: { flexShrink: 1 },
+  numero: { flexShrink: 0 },
 });

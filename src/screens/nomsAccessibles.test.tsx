@@ -26,7 +26,7 @@ const nomDuModal = () => screen.UNSAFE_getByType(Modal).props.accessibilityLabel
 describe('names of dialogs and progress bars', () => {
   test.each<[string, EtatAppel, string | null, string]>([
     ['a ringing call is named after the caller', { phase: 'entrant', uuid: UUID, numero: '+33612345678', nom: '' }, 'Zoé Moreau', 'Zoé Moreau'],
-    ['an unknown number by the number', { phase: 'sortant', uuid: UUID, numero: '0612345678' }, null, '06 12 34 56 78'],
+    ['an unknown number by the number', { phase: 'sortant', uuid: UUID, numero: '0612345678', sonne: false }, null, '06 12 34 56 78'],
     ['an ended call, which has no title, by its status', { phase: 'fin', uuid: UUID, cause: 'raccroche' }, null, 'Appel terminé'],
   ])('call screen: %s', async (_cas, appel, nomConnu, nom) => {
     render(<EcranAppel appel={appel} nomConnu={nomConnu} actions={RIEN} hautSur={0} pays="FR" />);

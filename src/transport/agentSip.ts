@@ -66,6 +66,7 @@ export interface SessionAgent {
   on(evenement: 'sending' | 'progress', ecouteur: () => void): unknown;
   /** Put on hold or taken off hold, by this side ("local") or the other ("remote"). */
   on(evenement: 'hold' | 'unhold', ecouteur: (e: { originator: string }) => void): unknown;
+  on(evenement: 'progress', ecouteur: (e: EvenementProgression) => void): unknown;
   answer(options: OptionsMedia): void;
   terminate(options?: OptionsFinSession): void;
   isEnded(): boolean;
@@ -79,6 +80,12 @@ export interface SessionAgent {
   sendDTMF(tonalites: string, options: OptionsDtmf): void;
   hold(): boolean;
   unhold(): boolean;
+}
+
+/** A provisional answer: the far end's (`remote`) carries its response, with the SDP of early media as body. */
+export interface EvenementProgression {
+  readonly originator?: string;
+  readonly response?: { readonly status_code?: number; readonly body?: unknown } | null;
 }
 
 export interface EvenementNouvelleSession {

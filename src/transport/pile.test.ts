@@ -25,12 +25,14 @@ class Rappels implements RappelsPile {
   etapes: string[] = [];
   entrants: SessionSip[] = [];
   decroches: SessionSip[] = [];
+  sonneries: [string, boolean][] = [];
   fins: { s: SessionSip; cause: string; details: DetailsFin }[] = [];
 
   etape = (texte: string) => void this.etapes.push(texte);
   etat = (etat: EtatPile, detail?: string) => void this.etats.push([etat, detail]);
   entrant = (s: SessionSip) => void this.entrants.push(s);
   decroche = (s: SessionSip) => void this.decroches.push(s);
+  sonne = (s: SessionSip, mediaPrecoce: boolean) => void this.sonneries.push([s.numero, mediaPrecoce]);
   fin = (s: SessionSip, cause: string, details: DetailsFin) => void this.fins.push({ s, cause, details });
 
   get mots(): EtatPile[] {
@@ -332,6 +334,26 @@ describe('placing a call', () => {
     expect(rappels.entrants).toEqual([]);
     appel.session.accepter();
     expect(rappels.decroches).toEqual([{ session: appel.session, numero: '0612345678', nom: '', entrant: false }]);
+  });
+
+  test.each([
+    ['180 without SDP rings with no early media', 180, '', [['0612345678', false]]],
+    ['183 with SDP rings with early media', 183, 'v=0\r\n', [['0612345678', true]]],
+    ['183 without SDP rings with no early media', 183, '', [['0612345678', false]]],
+    ['181 (forwarded) is no ringing', 181, '', []],
+    ['182 (queued) is no ringing', 182, '', []],
+  ] as [string, number, string, [string, boolean][]][])('a placed call: %s', (_nom, statut, sdp, attendu) => {
+    const { pile, agent, rappels } = demarree();
+    pile.appeler('0612345678');
+    agent.appels[0].session.progresser(statut, sdp);
+    expect(rappels.sonneries).toEqual(attendu);
+  });
+
+  test('an incoming session never reports ringing', () => {
+    const { agent, rappels } = demarree();
+    const session = entrante(agent, { uri: { user: '200' } });
+    session.progresser(180);
+    expect(rappels.sonneries).toEqual([]);
   });
 
   test('a target the agent refuses gives no call', () => {

@@ -12,6 +12,7 @@ import {
   type EchecInscription,
   type EvenementFinSession,
   type EvenementNouvelleSession,
+  type EvenementProgression,
   type FabriqueAgent,
   type OptionsMedia,
   type SessionAgent,
@@ -61,10 +62,15 @@ export interface RappelsPile {
   etat: (etat: EtatPile, detail?: string) => void;
   entrant: (s: SessionSip) => void;
   decroche: (s: SessionSip) => void;
+  /** The far end of a call placed here rings (180 or 183), with early media when the answer brought SDP. */
+  sonne?: (s: SessionSip, mediaPrecoce: boolean) => void;
   fin: (s: SessionSip, cause: string, details: DetailsFin) => void;
   /** The other side put the session on hold, or took it off hold. */
   attenteDistante?: (s: SessionSip, actif: boolean) => void;
 }
+
+/** Provisional answers that say the far end is ringing, or plays its own ringing (early media). */
+const STATUTS_SONNERIE: readonly number[] = [180, 183];
 
 /** What the stack is built on; tests and Node runs give their own. */
 export interface OutilsPile {
@@ -393,6 +399,12 @@ export class Pile {
     veiller(connexionMedia(session.connection));
     session.on('peerconnection', ({ peerconnection }) => veiller(peerconnection));
     if (!sip.entrant) {
+      session.on('progress', (p: EvenementProgression) => {
+        const statut = p?.response?.status_code;
+        if (p?.originator !== 'remote' || typeof statut !== 'number' || !STATUTS_SONNERIE.includes(statut)) return;
+        const corps = p.response?.body;
+        this.rappels.sonne?.(sip, typeof corps === 'string' && corps.trim() !== '');
+      });
       veillerDepart(session, () => {
         noter(`appel sortant : INVITE non parti après ${DELAI_DEPART_INVITE_MS / 1000} s`);
         this.finirPourCause(suivi, CAUSE_DEPART_IMPOSSIBLE);

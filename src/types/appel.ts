@@ -4,7 +4,13 @@
 export type EtatAppel =
   | { readonly phase: 'repos' }
   | { readonly phase: 'entrant'; readonly uuid: string; readonly numero: string; readonly nom: string }
-  | { readonly phase: 'sortant'; readonly uuid: string; readonly numero: string }
+  | {
+      readonly phase: 'sortant';
+      readonly uuid: string;
+      readonly numero: string;
+      /** The far end rings (it answered 180 or 183). */
+      readonly sonne: boolean;
+    }
   | {
       readonly phase: 'en_cours';
       readonly uuid: string;
@@ -24,6 +30,7 @@ export type Phase = EtatAppel['phase'];
 export type EvenementAppel =
   | { readonly type: 'entrant'; readonly uuid: string; readonly numero: string; readonly nom: string }
   | { readonly type: 'sortant'; readonly uuid: string; readonly numero: string }
+  | { readonly type: 'sonnerie' }
   | { readonly type: 'decroche'; readonly a: number }
   | { readonly type: 'secret'; readonly actif: boolean }
   | { readonly type: 'attente'; readonly actif: boolean }

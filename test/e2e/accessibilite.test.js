@@ -77,7 +77,7 @@ describe('accessibility', () => {
       if (e !== null) etats[nom] = e;
     });
     assert.deepEqual(vus, [
-      'configurer', 'configurer-saisie', 'clavier', 'recents', 'messagerie', 'detail', 'contacts', 'favoris',
+      'configurer', 'configurer-saisie', 'clavier', 'recents', 'messagerie', 'detail', 'contacts', 'contact-fiche', 'favoris',
       'statut', 'appel-sortant', 'appel-fin', 'appel-entrant', 'appel-en-cours', 'acces-revoque',
     ]);
     assert.deepEqual(trouve, {}, JSON.stringify(trouve, null, 2));

@@ -15,13 +15,15 @@ const DELAI_MS = 15000;
 /**
  * A fresh browser profile with the app open on its first screen.
  * @param {string} adresseApp
+ * @param {{ sondeSonLocal?: boolean }} [options] `sondeSonLocal`: measure what the page itself plays (`sonLocal`)
  */
-async function ouvrirApp(adresseApp) {
+async function ouvrirApp(adresseApp, options = {}) {
   const navigateur = await lancerNavigateur();
   try {
     const page = await navigateur.contexte.newPage();
     page.setDefaultTimeout(DELAI_MS);
     const erreurs = suivreErreurs(page);
+    if (options.sondeSonLocal) await page.addInitScript(sondeSonLocal);
     await page.goto(`${adresseApp}/`);
     return { page, erreurs, fermer: navigateur.fermer };
   } catch (erreur) {
@@ -65,7 +67,7 @@ async function composer(page, numero) {
  * The call screen's status line (a live region).
  * @param {import('playwright-core').Page} page
  */
-const ligneEtatAppel = (page) => page.locator('[aria-live="polite"]').filter({ hasText: /^(Appel|En communication|En attente)/ });
+const ligneEtatAppel = (page) => page.locator('[aria-live="polite"]').filter({ hasText: /^(Appel|Sonnerie|En communication|En attente)/ });
 
 /**
  * What the page plays of the call: whether an element plays a live received audio track, and the
@@ -96,6 +98,78 @@ function sonDistant(page, dureeMs) {
     }
   }, dureeMs);
 }
+
+/**
+ * Put into the page before the app loads: every audio node the page connects to its speakers is
+ * also connected to an analyser, so that a test hears what the page plays of its own.
+ */
+function sondeSonLocal() {
+  /** @type {Map<BaseAudioContext, AnalyserNode>} */
+  const analyses = new Map();
+  const connecter = /** @type {(this: AudioNode, cible: AudioNode) => AudioNode} */ (AudioNode.prototype.connect);
+  /**
+   * One analyser per audio context, always fed a tiny constant far below any sound, so that it
+   * keeps running once every sound is disconnected instead of holding the last one heard.
+   */
+  const analyseDe = (/** @type {BaseAudioContext} */ contexte) => {
+    let analyse = analyses.get(contexte);
+    if (!analyse) {
+      analyse = contexte.createAnalyser();
+      const zero = contexte.createConstantSource();
+      zero.offset.value = 0.0001;
+      connecter.call(zero, analyse);
+      zero.start();
+      analyses.set(contexte, analyse);
+    }
+    return analyse;
+  };
+  /** @this {AudioNode} @param {any} cible @param {any[]} reste */
+  function connecterEcoute(cible, ...reste) {
+    if (cible instanceof AudioDestinationNode) connecter.call(this, analyseDe(this.context));
+    return /** @type {any} */ (connecter).call(this, cible, ...reste);
+  }
+  AudioNode.prototype.connect = /** @type {any} */ (connecterEcoute);
+  Reflect.set(window, '__sonLocal', analyses);
+  // How many sounds the page started, so that a test knows a sound it no longer hears did play.
+  let demarres = 0;
+  // A buffer's source has a start of its own; the other sources share their parent's.
+  for (const prototype of [AudioBufferSourceNode.prototype, AudioScheduledSourceNode.prototype]) {
+    const demarrer = prototype.start;
+    prototype.start = function (/** @type {any[]} */ ...args) {
+      if (!(this instanceof ConstantSourceNode)) demarres++;
+      return demarrer.apply(this, /** @type {any} */ (args));
+    };
+  }
+  Reflect.set(window, '__sonsDemarres', () => demarres);
+}
+
+/**
+ * The loudest level (0 to 1) the page plays of its own to the speakers over `dureeMs`; needs
+ * `sondeSonLocal`.
+ * @param {import('playwright-core').Page} page @param {number} dureeMs
+ */
+function sonLocal(page, dureeMs) {
+  return page.evaluate(async (duree) => {
+    const analyses = [.../** @type {Map<unknown, AnalyserNode>} */ (Reflect.get(window, '__sonLocal') ?? new Map()).values()];
+    let niveau = 0;
+    const fin = performance.now() + duree;
+    while (performance.now() < fin) {
+      for (const analyse of analyses) {
+        const echantillons = new Float32Array(analyse.fftSize);
+        analyse.getFloatTimeDomainData(echantillons);
+        for (const e of echantillons) niveau = Math.max(niveau, Math.abs(e));
+      }
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    return niveau;
+  }, dureeMs);
+}
+
+/**
+ * How many sounds the page has started of its own; needs `sondeSonLocal`.
+ * @param {import('playwright-core').Page} page
+ */
+const sonsDemarres = (page) => page.evaluate(() => /** @type {() => number} */ (Reflect.get(window, '__sonsDemarres'))());
 
 /** @param {import('playwright-core').Page} page */
 const lecteursDistants = (page) => page.locator('audio[data-appel="distant"]').count();
@@ -131,4 +205,6 @@ module.exports = {
   appelerEcho,
   SEUIL_SON,
   sonDistant,
+  sonLocal,
+  sonsDemarres,
   lecteursDistants, ouvrirApp, saisirActivation, pastille, composer, bouton, ligneEtatAppel, DELAI_MS };

@@ -16,6 +16,8 @@ const {
   saisirActivation,
   SEUIL_SON,
   sonDistant,
+  sonLocal,
+  sonsDemarres,
 } = require('./app');
 const { attendre, demarrerSysteme } = require('./systeme');
 
@@ -30,7 +32,7 @@ describe('calls', () => {
 
   before(async () => {
     s = await demarrerSysteme({ dureeTonaliteMs: DUREE_TONALITE_MS });
-    app = await ouvrirApp(s.app);
+    app = await ouvrirApp(s.app, { sondeSonLocal: true });
     await saisirActivation(app.page, s.adresse, await s.nouveauCode());
     await pastille(app.page, s.systeme.instance.sip.poste, 'Prêt').waitFor();
   });
@@ -43,6 +45,10 @@ describe('calls', () => {
     const { page, erreurs } = app;
     const echo = s.postes.echo;
     await appelerEcho(page, echo, s.numeros.echo, 2000);
+    // The echo extension rang (180) before answering: the ringing tone started, and stopped at the answer.
+    assert.equal(await sonsDemarres(page), 1);
+    const local = await sonLocal(page, 500);
+    assert.ok(local < 0.01, `son local pendant l'appel : ${local}`);
 
     await bouton(page, 'Raccrocher').click();
     await ligneEtatAppel(page).filter({ hasText: 'Appel terminé' }).waitFor();
@@ -51,6 +57,42 @@ describe('calls', () => {
     await page.getByRole('heading', { name: 'Test écho' }).waitFor({ state: 'detached' });
     await pastille(page, s.systeme.instance.sip.poste, 'Prêt').waitFor();
     assert.equal(await lecteursDistants(page), 0);
+    assert.deepEqual(erreurs, []);
+  });
+
+  test('a call to the ringing extension shows "Sonnerie…" and plays the ringing tone until hung up', async () => {
+    const { page, erreurs } = app;
+    const effacer = bouton(page, 'Effacer');
+    if ((await effacer.count()) > 0) await effacer.click({ delay: 900 });
+    assert.ok((await sonLocal(page, 300)) < 0.01, 'silence avant l\'appel');
+    for (const touche of s.numeros.sonnerie) await bouton(page, touche).click();
+    await bouton(page, 'Appeler').click();
+    await ligneEtatAppel(page).filter({ hasText: 'Sonnerie…' }).waitFor();
+    // France's ringing tone: 1.5 s on, 3.5 s off; five seconds hold one burst whatever the phase.
+    const pendant = await sonLocal(page, 5200);
+    assert.ok(pendant > SEUIL_SON, `niveau de la tonalité de retour d'appel : ${pendant}`);
+    await bouton(page, 'Raccrocher').click();
+    await ligneEtatAppel(page).filter({ hasText: 'Appel terminé' }).waitFor();
+    // The analyser still holds the last 40 ms or so that it heard.
+    await new Promise((r) => setTimeout(r, 200));
+    const apres = await sonLocal(page, 2000);
+    assert.ok(apres < 0.01, `niveau après avoir raccroché : ${apres}`);
+    await page.getByRole('heading', { name: 'Test sonnerie' }).waitFor({ state: 'detached' });
+    assert.deepEqual(erreurs, []);
+  });
+
+  test('a call to the busy extension plays the short busy tone with its sentence', async () => {
+    const { page, erreurs } = app;
+    await bouton(page, 'Effacer').click({ delay: 900 });
+    for (const touche of s.numeros.occupe) await bouton(page, touche).click();
+    await bouton(page, 'Appeler').click();
+    await page.getByText('Ligne occupée', { exact: true }).waitFor();
+    const occupe = await sonLocal(page, 1000);
+    assert.ok(occupe > SEUIL_SON, `niveau de la tonalité d'occupation : ${occupe}`);
+    await page.getByRole('heading', { name: 'Test occupé' }).waitFor({ state: 'detached' });
+    // Three periods of one second: over by the time the ended call has cleared and a bit more.
+    await new Promise((r) => setTimeout(r, 1500));
+    assert.ok((await sonLocal(page, 300)) < 0.01, 'la tonalité d\'occupation est finie');
     assert.deepEqual(erreurs, []);
   });
 

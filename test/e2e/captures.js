@@ -21,13 +21,18 @@ const DOSSIER = path.join(racine, 'docs', 'screens');
 /** The order a user meets the screens in, which numbers the files. */
 const ECRANS = [
   'configurer', 'configurer-saisie', 'clavier', 'recents', 'messagerie', 'detail', 'contacts', 'favoris',
-  'statut', 'appel-sortant', 'appel-fin', 'appel-entrant', 'appel-en-cours', 'acces-revoque',
+  'statut', 'appel-sortant', 'appel-fin', 'appel-entrant', 'appel-en-cours', 'acces-revoque', 'contact-fiche',
+  'clavier-paysage', 'appel-paysage',
 ];
+
+/** A phone held sideways. */
+const PAYSAGE = { width: 740, height: 360 };
 
 /** @param {string} nom */
 const fichierDe = (nom) => path.join(DOSSIER, `${String(ECRANS.indexOf(nom) + 1).padStart(2, '0')}-${nom}.png`);
 
 async function photographier() {
+  const { bouton, composer, ligneEtatAppel, pastille, saisirActivation } = require('./app');
   const { lancerSession, parcourirEcrans } = require('./outilsParcours');
   const { demarrerSysteme } = require('./systeme');
   const s = await demarrerSysteme();
@@ -40,6 +45,23 @@ async function photographier() {
       await page.screenshot({ path: fichierDe(nom), animations: 'disabled' });
       console.log(`captures : ${path.relative(racine, fichierDe(nom))}`);
     });
+
+    // The keypad and a ringing call in landscape, on a phone of its own.
+    const paysage = await (await session.profil(s.app, PAYSAGE)).ouvrir();
+    const photo = async (/** @type {string} */ nom) => {
+      await paysage.page.evaluate(() => document.fonts.ready.then(() => undefined));
+      await paysage.page.screenshot({ path: fichierDe(nom), animations: 'disabled' });
+      console.log(`captures : ${path.relative(racine, fichierDe(nom))}`);
+    };
+    await saisirActivation(paysage.page, s.adresse, await s.nouveauCode());
+    await pastille(paysage.page, s.systeme.instance.sip.poste, 'Prêt').waitFor();
+    for (const touche of '0639981234') await bouton(paysage.page, touche).click();
+    await photo('clavier-paysage');
+    await bouton(paysage.page, 'Effacer').click({ delay: 900 });
+    await composer(paysage.page, s.numeros.sonnerie);
+    await ligneEtatAppel(paysage.page).filter({ hasText: 'Sonnerie…' }).waitFor();
+    await photo('appel-paysage');
+    await bouton(paysage.page, 'Raccrocher').click();
   } finally {
     await session.fermer();
     await s.arreter();

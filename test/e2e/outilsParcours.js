@@ -19,14 +19,14 @@ const ECRAN_TELEPHONE = { width: 390, height: 844 };
 
 /**
  * One browser; each profile is a context of its own (its own storage, so its own installation).
- * @returns {Promise<{ profil: (adresseApp: string) => Promise<Profil>, fermer: () => Promise<void> }>}
+ * @returns {Promise<{ profil: (adresseApp: string, ecran?: { width: number, height: number }) => Promise<Profil>, fermer: () => Promise<void> }>}
  */
 async function lancerSession() {
   const navigateur = await chromium.launch({ executablePath: cheminChromium(), headless: true, args: ARGUMENTS });
   return {
-    profil: async (adresseApp) => {
+    profil: async (adresseApp, ecran = ECRAN_TELEPHONE) => {
       const contexte = await navigateur.newContext({
-        viewport: ECRAN_TELEPHONE,
+        viewport: ecran,
         locale: 'fr-FR',
         permissions: ['microphone'],
         acceptDownloads: true,
@@ -163,7 +163,7 @@ async function parcourirEcrans(s, page, surEcran) {
   await bouton(page, "Détail de l'appel avec Élodie Laurent").first().waitFor();
   await ecran('recents');
   await page.getByRole('tab', { name: /^Messagerie vocale/ }).click();
-  await bouton(page, 'Écouter le message de Élodie Laurent').waitFor();
+  await bouton(page, "Écouter le message d'Élodie Laurent").waitFor();
   await ecran('messagerie');
   await page.getByRole('tab', { name: 'Tous', exact: true }).click();
   await ouvrirDetail(page, 'Élodie Laurent');
@@ -174,6 +174,13 @@ async function parcourirEcrans(s, page, surEcran) {
   await montrerOnglet(page, 'Contacts');
   await bouton(page, 'Appeler Élodie Laurent').first().waitFor();
   await ecran('contacts');
+  await bouton(page, 'Ajouter un contact').click();
+  await page.getByRole('heading', { name: 'Ajouter un contact' }).waitFor();
+  // The sheet slides up: it is drawn once its button stands still.
+  await bouton(page, 'Annuler').click({ trial: true });
+  await ecran('contact-fiche');
+  await bouton(page, 'Annuler').click();
+  await page.getByRole('heading', { name: 'Ajouter un contact' }).waitFor({ state: 'detached' });
   await montrerOnglet(page, 'Favoris');
   await bouton(page, 'Appeler Hugo Bernard').waitFor();
   await ecran('favoris');
@@ -185,7 +192,7 @@ async function parcourirEcrans(s, page, surEcran) {
   await montrerOnglet(page, 'Clavier');
 
   await composer(page, s.numeros.sonnerie);
-  await ligneEtatAppel(page).filter({ hasText: 'Appel…' }).waitFor();
+  await ligneEtatAppel(page).filter({ hasText: 'Sonnerie…' }).waitFor();
   await page.getByRole('heading', { name: 'Test sonnerie' }).waitFor();
   await ecran('appel-sortant');
   await bouton(page, 'Raccrocher').click();

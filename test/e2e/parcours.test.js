@@ -211,11 +211,11 @@ describe('one user, the whole path', () => {
   test('a voicemail message played to its end, then deleted', async () => {
     await montrerOnglet(page, 'Récents');
     await page.getByRole('tab', { name: /^Messagerie vocale/ }).click();
-    await bouton(page, 'Écouter le message de Élodie Laurent').click();
+    await bouton(page, "Écouter le message d'Élodie Laurent").click();
     await bouton(page, 'Arrêter').waitFor();
     await attendre(() => donnees().messages.find((m) => m.id === 'm1')?.lu === true, 'message marqué lu');
     // Six seconds of sound: the button comes back when it has played to its end.
-    await bouton(page, 'Écouter le message de Élodie Laurent').waitFor({ timeout: 15000 });
+    await bouton(page, "Écouter le message d'Élodie Laurent").waitFor({ timeout: 15000 });
 
     await ouvrirDetail(page, 'Élodie Laurent');
     await page.getByRole('progressbar').waitFor();
@@ -271,6 +271,10 @@ describe('one user, the whole path', () => {
 
   test('the exported journal tells the path and holds no token', async () => {
     const texte = await exporterJournal(page);
+    // The browser saves the file: the status view says so, and offers nothing it cannot do here.
+    await page.getByText('Journal enregistré dans les téléchargements du navigateur.').waitFor();
+    assert.equal(await bouton(page, 'Changer la sonnerie du téléphone').count(), 0);
+    assert.equal(await page.getByRole('switch', { name: 'Intégrer au téléphone' }).count(), 0);
     const configuration = JSON.parse((await page.evaluate(() => localStorage.getItem('configuration'))) ?? '{}');
     assert.ok(typeof configuration.jeton === 'string' && configuration.jeton.length > 20);
     assert.ok(!texte.includes(configuration.jeton), 'le jeton de l’appareil figure dans le journal');
@@ -282,8 +286,8 @@ describe('one user, the whole path', () => {
   });
 
   test('sign-out leads back to the setup screen', async () => {
-    page.once('dialog', (dialogue) => void dialogue.accept());
     await bouton(page, 'Déconnecter ce téléphone').click();
+    await page.getByRole('dialog', { name: 'Déconnecter ce téléphone' }).getByRole('button', { name: 'OK', exact: true }).click();
     await page.getByRole('heading', { name: 'Configurer le téléphone' }).waitFor();
     assert.equal(appareils().find((a) => a.id === appareilA)?.revoque, 'deconnecte');
     assert.equal(await onglet(page, 'Clavier').count(), 0);

@@ -184,7 +184,7 @@ describe('the README’s first try', () => {
 
     await bouton(page, 'Effacer').click({ delay: 900 });
     await composer(page, '804');
-    await ligneEtatAppel(page).filter({ hasText: 'Appel…' }).waitFor();
+    await ligneEtatAppel(page).filter({ hasText: 'Sonnerie…' }).waitFor();
     await bouton(page, 'Raccrocher').click();
     await ligneEtatAppel(page).filter({ hasText: 'Appel terminé' }).waitFor();
     await page.getByRole('heading', { name: 'Test sonnerie' }).waitFor({ state: 'detached' });
@@ -217,10 +217,10 @@ describe('the README’s first try', () => {
 
   test('5. the "Messagerie vocale" chip of the recents: play one message, delete one', async () => {
     await page.getByRole('tab', { name: /^Messagerie vocale/ }).click();
-    await bouton(page, 'Écouter le message de Élodie Laurent').click();
+    await bouton(page, "Écouter le message d'Élodie Laurent").click();
     await bouton(page, 'Arrêter').waitFor();
     // Six seconds of sound: the button comes back when it has played to its end.
-    await bouton(page, 'Écouter le message de Élodie Laurent').waitFor({ timeout: 15000 });
+    await bouton(page, "Écouter le message d'Élodie Laurent").waitFor({ timeout: 15000 });
     await bouton(page, 'Détail de l\'appel avec Élodie Laurent').first().click();
     await bouton(page, 'Supprimer le message').click();
     await bouton(page, 'Supprimer').click();

@@ -126,9 +126,9 @@ describe('main screen', () => {
     // The badge is drawn beside the tab's button, whose name says the count.
     assert.match((await onglet('Récents').locator('..').textContent()) ?? '', /1/);
     await page.getByRole('tab', { name: 'Messagerie vocale (1)', exact: true }).click();
-    await bouton(page, 'Écouter le message de Élodie Laurent').waitFor();
+    await bouton(page, "Écouter le message d'Élodie Laurent").waitFor();
     await bouton(page, 'Écouter le message de 06 39 98 56 78').waitFor();
-    assert.equal(await page.getByRole('button', { name: /^Écouter le message de / }).count(), 2);
+    assert.equal(await page.getByRole('button', { name: /^Écouter le message d(e |')/ }).count(), 2);
     await page.getByRole('tab', { name: 'Tous', exact: true }).click();
     await bouton(page, "Détail de l'appel avec Hugo Bernard").waitFor();
 
@@ -230,24 +230,25 @@ describe('main screen', () => {
       );
     assert.equal((await appareilDeLaPage())?.revoque, null);
 
-    /** @type {string[]} */
-    const questions = [];
-    page.once('dialog', (d) => {
-      questions.push(d.message());
+    // The app's own dialog, not the browser's: the title once, the question below it, its own buttons.
+    const navigateur = /** @type {string[]} */ ([]);
+    page.on('dialog', (d) => {
+      navigateur.push(d.message());
       void d.dismiss();
     });
     await bouton(page, 'Déconnecter ce téléphone').click();
-    await attendre(() => questions.length === 1, 'confirmation demandée');
-    assert.equal(
-      questions[0],
-      'Déconnecter ce téléphone\n\nDéconnecter ce téléphone\u202F? Il faudra scanner un nouveau QR code.',
-    );
+    const dialogue = page.getByRole('dialog', { name: 'Déconnecter ce téléphone' });
+    await dialogue.getByRole('heading', { name: 'Déconnecter ce téléphone', exact: true }).waitFor();
+    await dialogue.getByText('Déconnecter ce téléphone\u202F? Il faudra scanner un nouveau QR code.').waitFor();
+    await dialogue.getByRole('button', { name: 'Annuler', exact: true }).click();
+    await dialogue.waitFor({ state: 'detached' });
     // Cancelled: still bound.
     await page.getByRole('heading', { name: 'Statut' }).waitFor();
     assert.equal((await appareilDeLaPage())?.revoque, null);
 
-    page.once('dialog', (d) => void d.accept());
     await bouton(page, 'Déconnecter ce téléphone').click();
+    await dialogue.getByRole('button', { name: 'OK', exact: true }).click();
+    assert.deepEqual(navigateur, []);
     await page.getByRole('heading', { name: 'Configurer le téléphone' }).waitFor();
     assert.equal(await pastille(page, poste).count(), 0);
     assert.equal(await page.evaluate(() => localStorage.getItem('configuration')), null);

@@ -5,6 +5,7 @@ import type {
   EchecInscription,
   EvenementFinSession,
   EvenementNouvelleSession,
+  EvenementProgression,
   FabriqueAgent,
   IdentiteDistante,
   OptionsFinSession,
@@ -88,6 +89,7 @@ export class FausseSession implements SessionAgent {
   on(evenement: 'peerconnection', ecouteur: (e: { peerconnection: ConnexionMedia }) => void): this;
   on(evenement: 'sending' | 'progress', ecouteur: () => void): this;
   on(evenement: 'hold' | 'unhold', ecouteur: (e: { originator: string }) => void): this;
+  on(evenement: 'progress', ecouteur: (e: EvenementProgression) => void): this;
   on(evenement: string, ecouteur: Ecouteur): this {
     this.ecouteurs.ajouter(evenement, ecouteur);
     return this;
@@ -187,6 +189,11 @@ export class FausseSession implements SessionAgent {
   /** The INVITE leaves. */
   envoyer(): void {
     this.ecouteurs.emettre('sending', {});
+  }
+
+  /** A provisional answer of the far end, with SDP when it brings early media. */
+  progresser(statut: number, sdp = ''): void {
+    this.ecouteurs.emettre('progress', { originator: 'remote', response: { status_code: statut, body: sdp || undefined } });
   }
 
   /** A local ICE candidate of the given type is gathered. */

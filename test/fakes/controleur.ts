@@ -293,6 +293,28 @@ export class FaussesLangues {
   langueActive = () => this.active;
 }
 
+/** Records the tones asked for, and which still play. */
+export class FaussesTonalites {
+  /** Every tone started, in order, with the country it was asked for. */
+  jouees: string[] = [];
+  /** The tones started and not stopped yet. */
+  enCours: string[] = [];
+  /** When set, `jouer` throws it, as a player that cannot start does. */
+  echec: Error | null = null;
+  jouer = (genre: 'retour' | 'occupe', pays: string | null) => {
+    if (this.echec) throw this.echec;
+    const nom = `${genre} ${pays ?? '-'}`;
+    this.jouees.push(nom);
+    this.enCours.push(nom);
+    let arretee = false;
+    return () => {
+      if (arretee) throw new Error(`${nom} arrêtée deux fois`);
+      arretee = true;
+      this.enCours.splice(this.enCours.indexOf(nom), 1);
+    };
+  };
+}
+
 export const CONFIGURATION: Configuration = {
   api: 'https://pbx.exemple.fr/api/v1',
   jeton: 'tlapp_jeton-appareil',
@@ -311,6 +333,7 @@ export function nouveauControleur<J extends DependancesControleur['journal'] = F
   const integration = new FausseIntegration();
   const notifications = new FaussesNotifications();
   const langues = new FaussesLangues();
+  const tonalites = new FaussesTonalites();
   const etatApplication = new FauxEtatApplication(etat);
   let graine = 1;
   const dependances: DependancesControleur = {
@@ -333,10 +356,11 @@ export function nouveauControleur<J extends DependancesControleur['journal'] = F
         pays === 'FR' && /^0[1-9]\d{8}$/.test(n) ? `+33${n.slice(1)}` : n.startsWith('+') ? n : '',
       numeroCompose: (adresse: string) => adresse.replace(/^tel:/, '').replace(/[\s.-]/g, ''),
     },
+    tonalites,
     version: () => '1.2.0',
   };
   const c = new Controleur(dependances);
-  return { c, journal, stockage, instances, piles, integration, notifications, langues, etatApplication };
+  return { c, journal, stockage, instances, piles, integration, notifications, langues, etatApplication, tonalites };
 }
 
 /** Lets every pending promise callback run (with fake timers as well). */

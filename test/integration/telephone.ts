@@ -9,7 +9,7 @@ import * as traductions from '../../src/presentation/traductions';
 import { journal } from '../../src/storage/journal';
 import { Pile, type OutilsPile } from '../../src/transport/pile';
 import type { SessionAgent } from '../../src/transport/agentSip';
-import { FausseIntegration, FaussesNotifications, FauxStockage } from '../fakes/controleur';
+import { FausseIntegration, FaussesNotifications, FaussesTonalites, FauxStockage } from '../fakes/controleur';
 import { FauxEtatApplication } from '../fakes/etatApplication';
 import { fabriqueNode, quand } from './correspondant';
 import type { ServeurSip } from './serveurSip';
@@ -52,6 +52,7 @@ export interface OptionsTelephone {
 export class TelephoneSousTest {
   readonly integration = new FausseIntegration();
   readonly notifications = new FaussesNotifications();
+  readonly tonalites = new FaussesTonalites();
   readonly stockage = new FauxStockage();
   readonly etatApplication: FauxEtatApplication;
   readonly c: Controleur;
@@ -105,6 +106,7 @@ export class TelephoneSousTest {
         langueActive: traductions.langueActive,
       },
       numeros: { versE164, numeroCompose },
+      tonalites: this.tonalites,
       version: () => '0.1.0',
     };
     this.c = new Controleur(dependances);

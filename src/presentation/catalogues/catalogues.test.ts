@@ -1,5 +1,6 @@
 import { FluentBundle, FluentResource } from '@fluent/bundle';
 
+import { FONCTIONS_ELISION } from '../elision';
 import { CATALOGUES, type Langue } from '../traductions';
 
 // The catalogue's keys, in the order every catalogue keeps them.
@@ -50,10 +51,12 @@ const CLES = [
   'appel-fin-media_perdu', 'appel-fin-depart_impossible',
   'appel-fin-occupe', 'appel-fin-inconnu', 'appel-fin-indisponible', 'appel-fin-refuse', 'appel-fin-sans-reponse',
   'appel-fin-injoignable', 'configurer-lien-deja-utilise', 'configurer-relire', 'appel-attente-distante',
+  'appel-sonnerie', 'statut-diagnostic-enregistre',
 ];
 
 const LIGNE = /^([a-z][a-z_-]*(?:[A-Z]{2})?) = (.+)$/;
-const PLACEABLE = /\{ \$([a-z]+) \}/g;
+// A variable, or a variable given to one of the functions that put an article before it: { DE($nom) }.
+const PLACEABLE = /\{ (?:(?:DE|LE|LA)\()?\$([a-z]+)\)? \}/g;
 const LANGUES: Langue[] = ['fr', 'en'];
 
 function messages(langue: Langue): [string, string][] {
@@ -82,7 +85,7 @@ describe.each(LANGUES)('the %s catalogue', (langue) => {
   });
 
   test('holds exactly the key list, in its order', () => {
-    expect(CLES).toHaveLength(227);
+    expect(CLES).toHaveLength(229);
     expect(new Set(CLES).size).toBe(CLES.length);
     expect(messages(langue).map(([cle]) => cle)).toEqual(CLES);
   });
@@ -95,7 +98,7 @@ describe.each(LANGUES)('the %s catalogue', (langue) => {
   });
 
   test('parses without error into a message with a value for every key', () => {
-    const bundle = new FluentBundle(langue, { useIsolating: false });
+    const bundle = new FluentBundle(langue, { useIsolating: false, functions: FONCTIONS_ELISION });
     expect(bundle.addResource(new FluentResource(texte))).toEqual([]);
     expect(CLES.filter((cle) => bundle.getMessage(cle)?.value == null)).toEqual([]);
   });

@@ -227,4 +227,6 @@ appel-fin-injoignable = Could not be reached
 configurer-lien-deja-utilise = This link or code has already been used: ask for a new one.
 configurer-relire = Read the QR code again
 appel-attente-distante = The other party has put the call on hold
+appel-sonnerie = Ringing…
+statut-diagnostic-enregistre = Log saved to the browser's downloads.
 `;

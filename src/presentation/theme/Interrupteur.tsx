@@ -1,6 +1,7 @@
 import { Switch, type SwitchProps } from 'react-native';
 
 import { useTheme } from './contexte';
+import { marqueLisible } from './theme';
 
 /** Knob colour of every switch. */
 export const BOUTON = '#ffffff';
@@ -19,8 +20,9 @@ export function Interrupteur(proprietes: SwitchProps) {
         disabled: proprietes.disabled === true,
         ...proprietes.accessibilityState,
       }}
-      trackColor={{ false: t.discret, true: t.accent }}
-      ios_backgroundColor={t.discret}
+      // Switches sit on cards: each track stands out from the card by 3:1.
+      trackColor={{ false: marqueLisible(t.discret, t.surface), true: marqueLisible(t.accent, t.surface) }}
+      ios_backgroundColor={marqueLisible(t.discret, t.surface)}
       thumbColor={BOUTON}
     />
   );

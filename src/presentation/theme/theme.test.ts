@@ -1,4 +1,6 @@
-import { absolue, contenuBarreEtat, contraste, luminance, theme, THEME_NEUTRE } from './theme';
+import * as fc from 'fast-check';
+
+import { absolue, contenuBarreEtat, contraste, luminance, marqueLisible, theme, THEME_NEUTRE } from './theme';
 
 const API = 'https://pbx.exemple.fr:8443/api/v1';
 
@@ -146,5 +148,37 @@ describe('status-bar content', () => {
     [false, false, '#ffffff', 'light'],
   ] as const)('idle %p, configured %p, bar %s: %s', (enRepos, configure, couleur, attendu) => {
     expect(contenuBarreEtat(enRepos, configure, barre(couleur))).toBe(attendu);
+  });
+});
+
+describe('marqueLisible', () => {
+  test.each([
+    ['green on the brand blue of the pill', '#14612f', '#1a5a8f', 'lighter'],
+    ['green on the neutral pill', '#14612f', '#243141', 'lighter'],
+    ['red on the neutral pill', '#b42318', '#243141', 'lighter'],
+    ['yellow on white', '#ffe066', '#ffffff', 'darker'],
+  ])('%s is brought to 3:1, towards the side that stands out', (_nom, couleur, fond, sens) => {
+    expect(contraste(couleur, fond)).toBeLessThan(3);
+    const lisible = marqueLisible(couleur, fond);
+    expect(contraste(lisible, fond)).toBeGreaterThanOrEqual(3);
+    expect(lisible).toMatch(/^#[0-9a-f]{6}$/);
+    if (sens === 'lighter') expect(luminance(lisible)).toBeGreaterThan(luminance(couleur));
+    else expect(luminance(lisible)).toBeLessThan(luminance(couleur));
+  });
+
+  test.each([
+    ['#14612f', '#ffffff'],
+    ['#d97706', '#243141'],
+    ['#9aa4b1', '#141a22'],
+  ])('%s already stands out from %s and is kept', (couleur, fond) => {
+    expect(marqueLisible(couleur, fond)).toBe(couleur);
+  });
+
+  test('whatever the two colours, the mark stands out by 3:1 at least', () => {
+    const couleur = fc.integer({ min: 0, max: 0xffffff }).map((n) => `#${n.toString(16).padStart(6, '0')}`);
+    fc.assert(
+      fc.property(couleur, couleur, (marque, fond) => contraste(marqueLisible(marque, fond), fond) >= 3),
+      { numRuns: 2000 },
+    );
   });
 });

@@ -111,6 +111,34 @@ export function contraste(a: string, b: string): number {
   return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
 }
 
+/** The contrast every mark of a state (a dot, a star, a switch's track) keeps against what it sits on. */
+export const CONTRASTE_MARQUE = 3;
+
+function melange(couleur: string, vers: string, part: number): string {
+  let sortie = '#';
+  for (const debut of [1, 3, 5]) {
+    const a = parseInt(couleur.slice(debut, debut + 2), 16);
+    const b = parseInt(vers.slice(debut, debut + 2), 16);
+    sortie += Math.round(a + (b - a) * part).toString(16).padStart(2, '0');
+  }
+  return sortie;
+}
+
+/**
+ * The colour of a state mark drawn on `fond`: the colour itself when it stands out by 3:1 or more,
+ * else the same colour brought towards white or black (whichever stands out more from `fond`) by
+ * the least step that reaches 3:1. White or black always reach it, so the result always does.
+ */
+export function marqueLisible(couleur: string, fond: string): string {
+  if (contraste(couleur, fond) >= CONTRASTE_MARQUE) return couleur;
+  const vers = contraste('#ffffff', fond) >= contraste('#000000', fond) ? '#ffffff' : '#000000';
+  for (let pas = 1; pas <= 20; pas++) {
+    const essai = melange(couleur, vers, pas / 20);
+    if (contraste(essai, fond) >= CONTRASTE_MARQUE) return essai;
+  }
+  return vers;
+}
+
 /**
  * Status-bar content: dark over a light bar when idle, light over the dark call screen
  * and over a dark bar.
