@@ -6,6 +6,7 @@ import { installerEvenementsEnArrierePlan } from './src/device/appelEntrant';
 import type { Controleur } from './src/controller/controleur';
 import { installerReveilEnArrierePlan } from './src/device/push';
 import { inscrireTacheDuPont } from './src/platform/tacheDuPont';
+import { lireEnAvance } from './src/storage/reglages';
 
 /** The process-wide controller, loaded at the first event that needs it. */
 function controleurDuProcessus(): Controleur {
@@ -20,6 +21,7 @@ function Racine() {
 }
 
 entree({
+  lireReglagesEnAvance: lireEnAvance,
   installerReveilEnArrierePlan: () => {
     installerReveilEnArrierePlan(controleurDuProcessus);
     // Taps on the app's notifications may come with no screen, like push messages: an answer or

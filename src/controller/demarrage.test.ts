@@ -86,6 +86,20 @@ describe('demarrer', () => {
     },
   );
 
+  test("the start-up's own reads are asked together, and a push record made meanwhile wins", async () => {
+    const m = configure();
+    m.stockage.push = { plateforme: 'android', jeton: 'tlpush_garde', parametre: '' } as const;
+    const lacher = m.stockage.retenir('lirePush');
+    const demarre = m.c.demarrer();
+    await vider();
+    expect(m.stockage.appels).toEqual(expect.arrayContaining(['lirePush', 'lireRegion', 'lireJournalReveil']));
+    const nouveau = { plateforme: 'android', jeton: 'tlpush_neuf', parametre: '' } as const;
+    await m.c.inscrirePush(nouveau);
+    lacher();
+    await demarre;
+    expect(m.piles.derniere.push).toEqual(nouveau);
+  });
+
   test('app state changes set the foreground flag, adjust registration and check the integration', async () => {
     const m = configure();
     await m.c.demarrer();

@@ -19,9 +19,14 @@ export function demarrer(c: Controleur): Promise<void> {
   if (c.demarre) return c.demarre;
   const sequence = (async () => {
     try {
-      if (!c.push) c.push = await c.dep.stockage.lirePush().catch(() => null);
-      await lireRegionGardee(c);
-      const gardees = await c.dep.stockage.lireJournalReveil().catch(() => [] as string[]);
+      // Independent reads, asked together: the store answers each in its own time.
+      const [push, , gardees] = await Promise.all([
+        c.push ? null : c.dep.stockage.lirePush().catch(() => null),
+        lireRegionGardee(c),
+        c.dep.stockage.lireJournalReveil().catch(() => [] as string[]),
+      ]);
+      // A push record made meanwhile (a new token) is newer than the stored one.
+      if (!c.push) c.push = push;
       c.dep.journal.reprendre(Array.isArray(gardees) ? gardees : []);
       c.brancher();
       await c.dep.integration.preparer();

@@ -243,3 +243,84 @@ describe('effacerConfiguration', () => {
     expect(magasin.valeurs.has(CLES.marque)).toBe(true);
   });
 });
+
+describe('reads ahead of the start-up', () => {
+  const stocke = {
+    [CLES.configuration]: JSON.stringify(CONFIGURATION),
+    [CLES.push]: JSON.stringify(PUSH),
+    [CLES.region]: '{"langue":"fr","pays":"FR"}',
+    [CLES.journalReveil]: '["x"]',
+    [CLES.telephone]: '{"integre":true,"libelle":""}',
+    [CLES.marque]: JSON.stringify({ api: API, marque: { nom: 'Acme' } }),
+  };
+  const lectures = (magasin: FauxMagasinSecurise) => magasin.appels.filter((a) => a.startsWith('lire '));
+
+  test("asks for every start-up key at once, and the start-up's readers then ask the store nothing", async () => {
+    const { magasin, reglages } = monter(stocke);
+    reglages.lireEnAvance();
+    expect(lectures(magasin).sort()).toEqual(Object.keys(stocke).map((c) => `lire ${c}`).sort());
+    expect(await reglages.lireConfiguration()).toEqual(CONFIGURATION);
+    expect(await reglages.lireConfiguration()).toEqual(CONFIGURATION);
+    expect(await reglages.lirePush()).toEqual(PUSH);
+    expect(await reglages.lireRegion()).toEqual({ langue: 'fr', pays: 'FR' });
+    expect(await reglages.lireJournalReveil()).toEqual(['x']);
+    expect(await reglages.lireReglageTelephone()).toEqual({ integre: true, libelle: '' });
+    expect(await reglages.lireMarque(API)).toEqual({ nom: 'Acme' });
+    expect(lectures(magasin)).toHaveLength(Object.keys(stocke).length);
+  });
+
+  test.each([
+    ['written', (r: Reglages) => r.enregistrerConfiguration({ ...CONFIGURATION, poste: '202' }), { ...CONFIGURATION, poste: '202' }],
+    ['erased', (r: Reglages) => r.effacerConfiguration(), null],
+  ])('a key %s after it was read reads back its new value from the store', async (_cas, changer, attendu) => {
+    const { magasin, reglages } = monter(stocke);
+    reglages.lireEnAvance();
+    await reglages.lireConfiguration();
+    await changer(reglages);
+    expect(await reglages.lireConfiguration()).toEqual(attendu);
+    expect(lectures(magasin).filter((l) => l === `lire ${CLES.configuration}`)).toHaveLength(2);
+  });
+
+  test('a read made while the key is being written is not kept past the write', async () => {
+    const magasin = new FauxMagasinSecurise(stocke);
+    let lacher: () => void = () => {};
+    // A store whose write lands only when the test lets it: a read meanwhile sees the old value.
+    const reglages = new Reglages({
+      lire: (cle) => magasin.lire(cle),
+      effacer: (cle) => magasin.effacer(cle),
+      ecrire: async (cle, valeur, lie) => {
+        await new Promise<void>((r) => (lacher = r));
+        await magasin.ecrire(cle, valeur, lie);
+      },
+    });
+    const ecriture = reglages.enregistrerRegion({ langue: 'en', pays: 'GB' });
+    expect(await reglages.lireRegion()).toEqual({ langue: 'fr', pays: 'FR' });
+    lacher();
+    await ecriture;
+    expect(await reglages.lireRegion()).toEqual({ langue: 'en', pays: 'GB' });
+  });
+
+  test("the last wake-up's journal read at process start is the one resumed, after this process saved its own", async () => {
+    const { magasin, reglages } = monter(stocke);
+    reglages.lireEnAvance();
+    await reglages.enregistrerJournalReveil(['réveil : push reçu']);
+    expect(await reglages.lireJournalReveil()).toEqual(['x']);
+    expect(magasin.valeurs.get(CLES.journalReveil)).toBe('["réveil : push reçu"]');
+  });
+
+  test('a failed read is not kept: the next reader asks the store again', async () => {
+    const { magasin, reglages } = monter(stocke);
+    magasin.panne('lire', { cle: CLES.configuration, fois: 1, erreur: new Error('magasin verrouillé') });
+    reglages.lireEnAvance();
+    await expect(reglages.lireConfiguration()).rejects.toThrow('magasin verrouillé');
+    expect(await reglages.lireConfiguration()).toEqual(CONFIGURATION);
+  });
+
+  test('keys outside the start-up are read from the store each time', async () => {
+    const { magasin, reglages } = monter({ [CLES.autorisations]: 'oui' });
+    reglages.lireEnAvance();
+    await reglages.autorisationsDejaDemandees();
+    await reglages.autorisationsDejaDemandees();
+    expect(lectures(magasin).filter((l) => l === `lire ${CLES.autorisations}`)).toHaveLength(2);
+  });
+});

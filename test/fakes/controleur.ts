@@ -35,8 +35,12 @@ export class FauxStockage implements StockageControleur {
     return lacher;
   }
 
+  /** The operations asked, by name, in order. */
+  readonly appels: (keyof StockageControleur)[] = [];
+
   /** The store is read or written when asked; a held operation only answers later. */
   private async ou<T>(nom: keyof StockageControleur, valeur: () => T): Promise<T> {
+    this.appels.push(nom);
     const retenue = this.retenues[nom];
     delete this.retenues[nom];
     const e = this.echecs[nom];
