@@ -3,9 +3,13 @@
  * app's entry (index.ts, compiled to CommonJS) with stand-ins for the phone's native libraries,
  * hands a wake-up push to the background handler the entry installed, and follows the call to the
  * phone's call screen (the call-screen library's displayIncomingCall, through the app's real
- * IntegrationTelephone) and the stack to its REGISTER's 200 OK from the real SIP server. The
- * secure store answers every call after 5 ms; the REST client talks to a loopback HTTP server.
- * Scored on the cold figure; the warm median is the same wake-up again in the same process.
+ * IntegrationTelephone) and the stack to its REGISTER's 200 OK from the real SIP server.
+ * Clocks start at the entry's start (on a phone the process is started by the push); Node's own
+ * start-up before it is reported apart.
+ * Real: the app's code, JsSIP, Node's fetch and ws (loaded by the app's first use, after the
+ * clock), the SIP server. Stand-ins: the native libraries (natifs.js), a secure store answering
+ * every call after 5 ms (and 25 ms, a keystore-backed read on a mid-range phone), the instance's
+ * two routes on a loopback HTTP server (no TLS, no round-trip delay).
  */
 import { execFile } from 'child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'fs';
@@ -21,9 +25,13 @@ const ESSAIS_NODE = 11;
 const ESSAIS_JEST = 5;
 const CHAUDES = 15;
 const DELAI_MAGASIN_MS = 5;
+const DELAI_MAGASIN_LENT_MS = 25;
 const OBJECTIF_PROPRE_MS = 20;
-const OBJECTIF_INSCRIT_MS = 60;
+const OBJECTIF_PRESENTE_MS = 20;
+const OBJECTIF_INSCRIT_MS = 45;
+const OBJECTIF_INSCRIT_LENT_MS = 90;
 const POSTE = '201';
+const POSTE_NU = '202';
 
 interface Modules {
   app: number;
@@ -35,7 +43,15 @@ interface Modules {
 }
 
 interface Froid {
+  demarrageNode: number;
   chargementEntree: number;
+  presenteDepuisEntree: number;
+  inscritDepuisEntree: number;
+  registerDepuisEntree: number;
+  demandeTelephoneDepuisEntree: number;
+  avantDemandeTelephone: boolean;
+  lecturesMagasin: number;
+  toursMagasinAvantTelephone: number;
   presente: number;
   propre: number;
   propreGestionnaire: number;
@@ -44,7 +60,6 @@ interface Froid {
   inscrit: number;
   modules: Modules;
   lecturesAvant: number;
-  avantConfigurationControleur: boolean;
   modulesApres: Modules;
 }
 
@@ -53,7 +68,14 @@ interface Resultat {
   chaudes: number[];
 }
 
+interface Nu {
+  demarrageNode: number;
+  chargement: number;
+  inscrit: number;
+}
+
 let serveur: ServeurSip;
+let telephone: Record<string, unknown> = {};
 let rest: Server;
 let api = '';
 let dossier = '';
@@ -61,7 +83,8 @@ let dossier = '';
 beforeAll(async () => {
   serveur = await demarrerServeurSip();
   await serveur.motDePasse(POSTE, `mdp-${POSTE}`);
-  const telephone = {
+  await serveur.motDePasse(POSTE_NU, `mdp-${POSTE_NU}`);
+  telephone = {
     poste: POSTE,
     domaine: DOMAINE,
     mot_de_passe: `mdp-${POSTE}`,
@@ -99,6 +122,8 @@ function options(delaiMagasinMs: number) {
       configuration: JSON.stringify({ api, jeton: serveur.jeton, poste: POSTE, identifiant: 'banc' }),
       region: JSON.stringify({ langue: 'fr', pays: 'FR' }),
       push: JSON.stringify({ plateforme: 'android', jeton: 'jeton-fcm-banc', parametre: '' }),
+      // What the phone kept at its last start: the extension's record, as the instance gives it.
+      'poste-garde': JSON.stringify({ api, poste: POSTE, telephone }),
     },
     delaiMagasinMs,
     instance: '127.0.0.1',
@@ -116,13 +141,22 @@ function lancer(fichier: string, args: string[], env: Record<string, string>): P
 }
 
 /** One cold wake-up in a fresh plain Node process over the compiled app. */
-async function enNode(): Promise<Resultat> {
+async function enNode(delaiMagasinMs = DELAI_MAGASIN_MS): Promise<Resultat> {
   const sortie = await lancer(join(__dirname, 'froid', 'enfant.js'), [dossier], {
-    BANC_FROID: JSON.stringify(options(DELAI_MAGASIN_MS)),
+    BANC_FROID: JSON.stringify(options(delaiMagasinMs)),
     // As in a release build: libraries take their production code.
     NODE_ENV: 'production',
   });
   return JSON.parse(sortie.trim().split('\n').pop() ?? '{}') as Resultat;
+}
+
+/** A bare JsSIP agent registering from a fresh process: the floor of the cold registration. */
+async function nuFroid(): Promise<Nu> {
+  const sortie = await lancer(join(__dirname, 'froid', 'jssipNu.js'), [], {
+    BANC_NU: JSON.stringify({ url: serveur.url, jeton: serveur.jeton, poste: POSTE_NU, motDePasse: `mdp-${POSTE_NU}`, domaine: DOMAINE }),
+    NODE_ENV: 'production',
+  });
+  return JSON.parse(sortie.trim().split('\n').pop() ?? '{}') as Nu;
 }
 
 /** The same wake-up in a fresh Jest process, over Jest's transform of the sources. */
@@ -139,24 +173,54 @@ async function enJest(n: number): Promise<Resultat> {
 const ms = (v: number) => `${v.toFixed(2)} ms`;
 const suite = (l: number[]) => l.map((v) => v.toFixed(1)).join(', ');
 
+const plage = (l: number[]) => `${Math.min(...l).toFixed(1)}–${pire(l).toFixed(1)}`;
+
 test('figure 1: push to ring in a fresh process', async () => {
   const node: Resultat[] = [];
-  for (let i = 0; i < ESSAIS_NODE; i++) node.push(await enNode());
+  const lents: Resultat[] = [];
+  const nus: Nu[] = [];
+  // Interleaved, so that the three see the same machine.
+  for (let i = 0; i < ESSAIS_NODE; i++) {
+    node.push(await enNode());
+    lents.push(await enNode(DELAI_MAGASIN_LENT_MS));
+    nus.push(await nuFroid());
+  }
   const jest: Resultat[] = [];
   for (let i = 0; i < ESSAIS_JEST; i++) jest.push(await enJest(i));
 
   const froids = node.map((r) => r.froid);
-  // The clock starts when the push reaches the handler that the entry installed at process start.
+  const froidsLents = lents.map((r) => r.froid);
+  // The own-time clock starts when the push reaches the handler that the entry installed.
   const propre = froids.map((f) => f.propreGestionnaire);
   const depuisEntree = froids.map((f) => f.propre);
   const chaudes = node.flatMap((r) => r.chaudes);
-  const inscrits = froids.map((f) => f.inscrit);
+  const presentes = froids.map((f) => f.presenteDepuisEntree);
+  const inscrits = froids.map((f) => f.inscritDepuisEntree);
+  const inscritsLents = froidsLents.map((f) => f.inscritDepuisEntree);
+  const inscritsNus = nus.map((n) => n.inscrit);
   const m = froids[froids.length - 1].modules;
   const apres = froids[froids.length - 1].modulesApres;
   const rienDeTrop = froids.every((f) => !f.modules.pile && !f.modules.jssip && !f.modules.clientRest && !f.modules.ecrans);
-  const tousAvant = froids.every((f) => f.avantConfigurationControleur);
+  const tousAvant = [...froids, ...froidsLents].every((f) => f.avantDemandeTelephone);
   const propreJest = jest.map((r) => r.froid.propreGestionnaire);
+  const tours = (l: Froid[]) => `${Math.min(...l.map((f) => f.toursMagasinAvantTelephone))}–${pire(l.map((f) => f.toursMagasinAvantTelephone))}`;
   const lignes: Ligne[] = [
+    {
+      figure: 1,
+      mesure: 'entry start to call presented, wall time (plain Node, 5 ms store)',
+      unite: 'ms',
+      mediane: mediane(presentes),
+      reference: mediane(froids.map((f) => f.chargementEntree)),
+      nomReference: "the entry's own loading (process started, handlers installed)",
+      objectif: `<= ${OBJECTIF_PRESENTE_MS} ms; before the telephone-record request in every run; nothing of the stack, REST client or screens loaded before`,
+      atteint: mediane(presentes) <= OBJECTIF_PRESENTE_MS && tousAvant && rienDeTrop,
+      essais: ESSAIS_NODE,
+      note:
+        `${suite(presentes)} ms (range ${plage(presentes)}); from the push's delivery ${ms(mediane(froids.map((f) => f.presenteDepuisPush)))}; ` +
+        `25 ms store ${ms(mediane(froidsLents.map((f) => f.presenteDepuisEntree)))}; Node's own start-up before the entry ${ms(mediane(froids.map((f) => f.demarrageNode)))}; ` +
+        `presented before the telephone-record request in ${[...froids, ...froidsLents].filter((f) => f.avantDemandeTelephone).length}/${2 * ESSAIS_NODE}; ` +
+        `store reads before presentation ${froids[0].lecturesAvant}`,
+    },
     {
       figure: 1,
       mesure: "cold push to call presented, app's own time (plain Node, compiled)",
@@ -175,18 +239,6 @@ test('figure 1: push to ring in a fresh process', async () => {
     },
     {
       figure: 1,
-      mesure: 'cold push to call presented, wall time (plain Node)',
-      unite: 'ms',
-      mediane: mediane(froids.map((f) => f.presenteDepuisPush)),
-      reference: null,
-      nomReference: null,
-      objectif: "presented before the controller's configuration read, in every run",
-      atteint: tousAvant,
-      essais: ESSAIS_NODE,
-      note: `${suite(froids.map((f) => f.presenteDepuisPush))} ms; store reads before presentation ${froids[0].lecturesAvant} (5 ms each); presented first in ${froids.filter((f) => f.avantConfigurationControleur).length}/${ESSAIS_NODE}`,
-    },
-    {
-      figure: 1,
       mesure: "cold push to call presented, app's own time (under Jest)",
       unite: 'ms',
       mediane: mediane(propreJest),
@@ -199,15 +251,33 @@ test('figure 1: push to ring in a fresh process', async () => {
     },
     {
       figure: 1,
-      mesure: "cold push to the REGISTER's 200 OK from the SIP server (plain Node)",
+      mesure: "entry start to the REGISTER's 200 OK, loopback, 5 ms store (plain Node)",
       unite: 'ms',
       mediane: mediane(inscrits),
-      reference: mediane(froids.map((f) => f.register)),
-      nomReference: 'cold push to the first REGISTER leaving the relay socket',
-      objectif: `< ${OBJECTIF_INSCRIT_MS} ms`,
-      atteint: mediane(inscrits) < OBJECTIF_INSCRIT_MS,
+      reference: mediane(inscritsNus),
+      nomReference: 'bare JsSIP agent registering from a fresh process (from its script start)',
+      objectif: `<= ${OBJECTIF_INSCRIT_MS} ms`,
+      atteint: mediane(inscrits) <= OBJECTIF_INSCRIT_MS,
       essais: ESSAIS_NODE,
-      note: `${suite(inscrits)} ms; under Jest ${suite(jest.map((r) => r.froid.inscrit))} ms`,
+      note:
+        `${suite(inscrits)} ms (range ${plage(inscrits)}); from the push's delivery ${ms(mediane(froids.map((f) => f.inscrit)))}; ` +
+        `first REGISTER sent at ${ms(mediane(froids.map((f) => f.registerDepuisEntree)))}; telephone-record request at ${ms(mediane(froids.map((f) => f.demandeTelephoneDepuisEntree)))}, ` +
+        `after ${tours(froids)} sequential store round trips (${froids[0].lecturesMagasin} reads in all); ` +
+        `bare JsSIP: ${suite(inscritsNus)} ms, of which loading JsSIP and ws ${ms(mediane(nus.map((n) => n.chargement)))}; under Jest ${suite(jest.map((r) => r.froid.inscritDepuisEntree))} ms`,
+    },
+    {
+      figure: 1,
+      mesure: "entry start to the REGISTER's 200 OK, loopback, 25 ms store (plain Node)",
+      unite: 'ms',
+      mediane: mediane(inscritsLents),
+      reference: mediane(inscritsNus),
+      nomReference: 'bare JsSIP agent registering from a fresh process (from its script start)',
+      objectif: `<= ${OBJECTIF_INSCRIT_LENT_MS} ms`,
+      atteint: mediane(inscritsLents) <= OBJECTIF_INSCRIT_LENT_MS,
+      essais: ESSAIS_NODE,
+      note:
+        `${suite(inscritsLents)} ms (range ${plage(inscritsLents)}); telephone-record request at ${ms(mediane(froidsLents.map((f) => f.demandeTelephoneDepuisEntree)))}, ` +
+        `after ${tours(froidsLents)} sequential store round trips; presented at ${ms(mediane(froidsLents.map((f) => f.presenteDepuisEntree)))}`,
     },
   ];
   rendre(lignes);

@@ -8,6 +8,18 @@ import { CLES, Reglages } from './reglages';
 
 const API = 'https://pbx.exemple.fr/api/v1';
 const CONFIGURATION = { api: API, jeton: 'jeton-appareil', poste: '201', identifiant: 'lz1-abc' };
+const TELEPHONE = {
+  poste: '201',
+  domaine: 'pbx.exemple.fr',
+  mot_de_passe: 'sip-secret',
+  nom_affiche: 'Alice',
+  websocket: 'wss://pbx.exemple.fr/ws',
+  serveurs_ice: [],
+  pays: 'FR',
+  langue: 'fr',
+  numero_externe: null,
+  repertoire_partageable: false,
+};
 const PUSH = { plateforme: 'android' as const, jeton: 'fcm-jeton', parametre: '' };
 const ENTREE = { id: 'a1', appelant: '+33612345678', nom: 'Alice', heure: 1766476800000 };
 const ETAT = {
@@ -33,6 +45,7 @@ describe('writers', () => {
     [CLES.reglagesNotifications, false, (r) => r.enregistrerReglagesNotifications({ manques: false, messages: true })],
     [CLES.manques, false, (r) => r.enregistrerEtatNotifications(ETAT)],
     [CLES.identifiant, true, (r) => r.identifiantInstallation().then(() => undefined)],
+    [CLES.posteGarde, true, (r) => r.enregistrerPosteGarde(CONFIGURATION, TELEPHONE)],
   ];
 
   test.each(ecritures)('%s is written with device binding %s', async (cle, lie, ecrire) => {
@@ -105,6 +118,7 @@ describe('readers over the store', () => {
     [CLES.marque, (r) => r.lireMarque(API)],
     [CLES.reglagesNotifications, (r) => r.lireReglagesNotifications()],
     [CLES.autorisations, (r) => r.autorisationsDejaDemandees()],
+    [CLES.posteGarde, (r) => r.lirePosteGarde(CONFIGURATION)],
   ];
 
   test('never throw on any stored text', async () => {
@@ -222,15 +236,21 @@ describe('effacerConfiguration', () => {
     [CLES.messages]: '[]',
     [CLES.deja]: '[]',
     [CLES.reglagesNotifications]: '{"manques":true,"messages":true}',
+    [CLES.posteGarde]: JSON.stringify({ api: API, poste: '201', telephone: { poste: '201' } }),
   };
 
-  test('deletes the configuration, then the region, then the brand, and keeps the rest', async () => {
+  test('deletes the configuration, then the region, the brand and the kept telephone record, and keeps the rest', async () => {
     const { magasin, reglages } = monter(tout);
     await reglages.effacerConfiguration();
-    expect(magasin.appels).toEqual([`effacer ${CLES.configuration}`, `effacer ${CLES.region}`, `effacer ${CLES.marque}`]);
+    expect(magasin.appels).toEqual([
+      `effacer ${CLES.configuration}`,
+      `effacer ${CLES.region}`,
+      `effacer ${CLES.marque}`,
+      `effacer ${CLES.posteGarde}`,
+    ]);
     expect([...magasin.valeurs.keys()].sort()).toEqual(
       Object.keys(tout)
-        .filter((c) => c !== CLES.configuration && c !== CLES.region && c !== CLES.marque)
+        .filter((c) => c !== CLES.configuration && c !== CLES.region && c !== CLES.marque && c !== CLES.posteGarde)
         .sort(),
     );
   });
@@ -252,6 +272,7 @@ describe('reads ahead of the start-up', () => {
     [CLES.journalReveil]: '["x"]',
     [CLES.telephone]: '{"integre":true,"libelle":""}',
     [CLES.marque]: JSON.stringify({ api: API, marque: { nom: 'Acme' } }),
+    [CLES.posteGarde]: JSON.stringify({ api: API, poste: '201', telephone: TELEPHONE }),
   };
   const lectures = (magasin: FauxMagasinSecurise) => magasin.appels.filter((a) => a.startsWith('lire '));
 
@@ -266,6 +287,7 @@ describe('reads ahead of the start-up', () => {
     expect(await reglages.lireJournalReveil()).toEqual(['x']);
     expect(await reglages.lireReglageTelephone()).toEqual({ integre: true, libelle: '' });
     expect(await reglages.lireMarque(API)).toEqual({ nom: 'Acme' });
+    expect(await reglages.lirePosteGarde(CONFIGURATION)).toEqual(TELEPHONE);
     expect(lectures(magasin)).toHaveLength(Object.keys(stocke).length);
   });
 
@@ -322,5 +344,24 @@ describe('reads ahead of the start-up', () => {
     await reglages.autorisationsDejaDemandees();
     await reglages.autorisationsDejaDemandees();
     expect(lectures(magasin).filter((l) => l === `lire ${CLES.autorisations}`)).toHaveLength(2);
+  });
+});
+
+describe('the kept telephone record', () => {
+  test('reads back for the same binding only', async () => {
+    const { reglages } = monter();
+    await reglages.enregistrerPosteGarde(CONFIGURATION, TELEPHONE);
+    expect(await reglages.lirePosteGarde(CONFIGURATION)).toEqual(TELEPHONE);
+    expect(await reglages.lirePosteGarde({ ...CONFIGURATION, poste: '202' })).toBeNull();
+    expect(await reglages.lirePosteGarde({ ...CONFIGURATION, api: 'https://autre.exemple/api/v1' })).toBeNull();
+  });
+
+  test.each([
+    ['not JSON', '{"api":'],
+    ['without its record', JSON.stringify({ api: API, poste: '201' })],
+    ['with a record the stack cannot use', JSON.stringify({ api: API, poste: '201', telephone: { ...TELEPHONE, websocket: '' } })],
+  ])('a kept record %s reads as none', async (_cas, texte) => {
+    const { reglages } = monter({ [CLES.posteGarde]: texte });
+    expect(await reglages.lirePosteGarde(CONFIGURATION)).toBeNull();
   });
 });

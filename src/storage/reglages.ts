@@ -1,4 +1,4 @@
-import type { Configuration, Marque, RecordPush, Region } from '../types/liaison';
+import type { Configuration, Marque, RecordPush, Region, Telephone } from '../types/liaison';
 import { type ReglageCompte, ecrireReglage, lireReglage } from '../device/compteAppel';
 import { type EtatNotifications, type ReglagesNotifications, lireEtat, lireReglages } from '../notifications/etatNotifications';
 import { type MagasinSecurise, magasinSecurise } from '../platform/magasinSecurise';
@@ -9,6 +9,7 @@ import {
   lireTexteMarque,
   lireTextePush,
   lireTexteRegion,
+  lireTexteTelephone,
   nouvelIdentifiant,
   texteEtatNotifications,
 } from './lectures';
@@ -26,6 +27,7 @@ export const CLES = {
   messages: 'notifications-messages',
   deja: 'notifications-deja',
   reglagesNotifications: 'notifications-reglages',
+  posteGarde: 'poste-garde',
 } as const;
 
 /** Keys whose values must never leave this device, even in a backup restored elsewhere. */
@@ -35,6 +37,7 @@ const LIEES_APPAREIL: ReadonlySet<string> = new Set([
   CLES.push,
   CLES.telephone,
   CLES.region,
+  CLES.posteGarde,
 ]);
 
 /**
@@ -49,6 +52,7 @@ const LUES_AU_DEMARRAGE: readonly string[] = [
   CLES.journalReveil,
   CLES.marque,
   CLES.telephone,
+  CLES.posteGarde,
 ];
 
 const OUI = 'oui';
@@ -129,6 +133,21 @@ export class Reglages {
     await this.effacer(CLES.configuration);
     await this.effacer(CLES.region);
     await this.effacer(CLES.marque);
+    await this.effacer(CLES.posteGarde);
+  }
+
+  /** The extension's telephone record kept from the last start of this binding, or null. */
+  async lirePosteGarde(configuration: Configuration): Promise<Telephone | null> {
+    return lireTexteTelephone(await this.lire(CLES.posteGarde), configuration);
+  }
+
+  /** Kept device-bound, as the configuration is: it holds the extension's SIP password. */
+  enregistrerPosteGarde(configuration: Configuration, telephone: Telephone): Promise<void> {
+    return this.ecrire(CLES.posteGarde, JSON.stringify({ api: configuration.api, poste: configuration.poste, telephone }));
+  }
+
+  effacerPosteGarde(): Promise<void> {
+    return this.effacer(CLES.posteGarde);
   }
 
   async lireMarque(api: string): Promise<Marque | null> {
@@ -221,6 +240,10 @@ export const enregistrerConfiguration = (configuration: Configuration) =>
 export const effacerConfiguration = () => reglages.effacerConfiguration();
 export const lireMarque = (api: string) => reglages.lireMarque(api);
 export const enregistrerMarque = (api: string, marque: Marque) => reglages.enregistrerMarque(api, marque);
+export const lirePosteGarde = (configuration: Configuration) => reglages.lirePosteGarde(configuration);
+export const enregistrerPosteGarde = (configuration: Configuration, telephone: Telephone) =>
+  reglages.enregistrerPosteGarde(configuration, telephone);
+export const effacerPosteGarde = () => reglages.effacerPosteGarde();
 export const lireRegion = () => reglages.lireRegion();
 export const enregistrerRegion = (region: Region) => reglages.enregistrerRegion(region);
 export const lirePush = () => reglages.lirePush();
