@@ -2,6 +2,7 @@ import { registerRootComponent } from 'expo';
 import { type ComponentType, createElement } from 'react';
 
 import { entree } from './src/controller/entree';
+import { prechargerPendant } from './src/controller/prechargement';
 import { installerEvenementsEnArrierePlan } from './src/device/appelEntrant';
 import type { Controleur } from './src/controller/controleur';
 import { installerReveilEnArrierePlan } from './src/device/push';
@@ -21,7 +22,7 @@ function Racine() {
 }
 
 entree({
-  lireReglagesEnAvance: lireEnAvance,
+  lireReglagesEnAvance: () => prechargerPendant(lireEnAvance()),
   installerReveilEnArrierePlan: () => {
     installerReveilEnArrierePlan(controleurDuProcessus);
     // Taps on the app's notifications may come with no screen, like push messages: an answer or

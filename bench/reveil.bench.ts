@@ -18,6 +18,7 @@ import { tmpdir } from 'os';
 import { join, resolve } from 'path';
 
 import { mediane, pire, rendre, type Ligne } from './commun';
+import { certificatLocal, reseauMobile, toursSurLeChemin, type Certificat, type Reseau } from './reseau';
 import { compiler } from './froid/compiler';
 import { demarrerServeurSip, DOMAINE, type ServeurSip } from './sip';
 
@@ -32,6 +33,10 @@ const OBJECTIF_INSCRIT_MS = 45;
 const OBJECTIF_INSCRIT_LENT_MS = 90;
 const POSTE = '201';
 const POSTE_NU = '202';
+const ESSAIS_RESEAU = 5;
+const ALLER_RETOUR_MS = 100;
+const OBJECTIF_TOURS = 5;
+const OBJECTIF_CODE_MS = 60;
 
 interface Modules {
   app: number;
@@ -44,6 +49,7 @@ interface Modules {
 
 interface Froid {
   demarrageNode: number;
+  origine: number;
   chargementEntree: number;
   presenteDepuisEntree: number;
   inscritDepuisEntree: number;
@@ -79,6 +85,10 @@ let telephone: Record<string, unknown> = {};
 let rest: Server;
 let api = '';
 let dossier = '';
+let certificat: Certificat | null = null;
+let reseauInstance: Reseau | null = null;
+let reseauRelais: Reseau | null = null;
+let apiReseau = '';
 
 beforeAll(async () => {
   serveur = await demarrerServeurSip();
@@ -98,8 +108,11 @@ beforeAll(async () => {
   };
   // The instance's two routes that a wake-up uses.
   rest = createServer((req, rep) => {
+    // Through the mobile network, the relay is reached through its own TLS and delays.
+    const parReseau = reseauInstance !== null && req.headers.host === `127.0.0.1:${reseauInstance.port}`;
+    const fiche = parReseau ? telephoneReseau() : telephone;
     const corps =
-      req.url === '/api/v1/moi/telephone' ? telephone : req.url === '/api/v1/marque' ? { nom: 'Banc' } : null;
+      req.url === '/api/v1/moi/telephone' ? fiche : req.url === '/api/v1/marque' ? { nom: 'Banc' } : null;
     rep.writeHead(corps ? 200 : 404, { 'Content-Type': 'application/json' });
     rep.end(JSON.stringify(corps ?? { code: 'introuvable' }));
   });
@@ -108,27 +121,41 @@ beforeAll(async () => {
   api = `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}/api/v1`;
   dossier = mkdtempSync(join(tmpdir(), 'bench-froid-'));
   compiler(dossier);
+  certificat = certificatLocal();
+  reseauInstance = await reseauMobile('instance', Number(new URL(api).port), certificat, ALLER_RETOUR_MS);
+  reseauRelais = await reseauMobile('relais', Number(new URL(serveur.url).port), certificat, ALLER_RETOUR_MS);
+  apiReseau = `https://127.0.0.1:${reseauInstance.port}/api/v1`;
 });
 
+function telephoneReseau() {
+  return { ...telephone, websocket: `wss://127.0.0.1:${reseauRelais?.port ?? 0}` };
+}
+
 afterAll(async () => {
+  await reseauInstance?.arreter();
+  await reseauRelais?.arreter();
+  certificat?.effacer();
   await new Promise<void>((ok) => rest?.close(() => ok()));
   await serveur?.arreter();
   if (dossier) rmSync(dossier, { recursive: true, force: true });
 });
 
-function options(delaiMagasinMs: number) {
+/** The wake-up's settings: the store's delay, and whether the instance is reached through the mobile network. */
+function options(delaiMagasinMs: number, reseau = false, garde = true) {
+  const adresse = reseau ? apiReseau : api;
+  const fiche = reseau ? telephoneReseau() : telephone;
   return {
     magasin: {
-      configuration: JSON.stringify({ api, jeton: serveur.jeton, poste: POSTE, identifiant: 'banc' }),
+      configuration: JSON.stringify({ api: adresse, jeton: serveur.jeton, poste: POSTE, identifiant: 'banc' }),
       region: JSON.stringify({ langue: 'fr', pays: 'FR' }),
       push: JSON.stringify({ plateforme: 'android', jeton: 'jeton-fcm-banc', parametre: '' }),
       // What the phone kept at its last start: the extension's record, as the instance gives it.
-      'poste-garde': JSON.stringify({ api, poste: POSTE, telephone }),
+      ...(garde ? { 'poste-garde': JSON.stringify({ api: adresse, poste: POSTE, telephone: fiche }) } : {}),
     },
     delaiMagasinMs,
     instance: '127.0.0.1',
-    api,
-    chaudes: CHAUDES,
+    api: adresse,
+    chaudes: reseau ? 0 : CHAUDES,
   };
 }
 
@@ -141,13 +168,45 @@ function lancer(fichier: string, args: string[], env: Record<string, string>): P
 }
 
 /** One cold wake-up in a fresh plain Node process over the compiled app. */
-async function enNode(delaiMagasinMs = DELAI_MAGASIN_MS): Promise<Resultat> {
+async function enNode(delaiMagasinMs = DELAI_MAGASIN_MS, reseau = false, garde = true): Promise<Resultat> {
   const sortie = await lancer(join(__dirname, 'froid', 'enfant.js'), [dossier], {
-    BANC_FROID: JSON.stringify(options(delaiMagasinMs)),
+    BANC_FROID: JSON.stringify(options(delaiMagasinMs, reseau, garde)),
     // As in a release build: libraries take their production code.
     NODE_ENV: 'production',
+    // The phone trusts the instance's certificate; here, the bench's own.
+    NODE_EXTRA_CA_CERTS: certificat?.fichier ?? '',
   });
   return JSON.parse(sortie.trim().split('\n').pop() ?? '{}') as Resultat;
+}
+
+interface ParReseau {
+  /** When the relay connection that registered opened, from the push. */
+  ouvertureRelais: number;
+  depuisPush: number;
+  depuisEntree: number;
+  tours: number;
+  connexions: string;
+}
+
+/** A wake-up through the mobile network: its times, and the round trips on the path to the REGISTER's 200 OK. */
+async function parLeReseau(garde: boolean): Promise<ParReseau> {
+  const instance = reseauInstance!;
+  const relais = reseauRelais!;
+  instance.connexions.length = 0;
+  relais.connexions.length = 0;
+  const r = await enNode(DELAI_MAGASIN_MS, true, garde);
+  const f = r.froid;
+  const fin = f.origine + f.demarrageNode + f.inscritDepuisEntree;
+  const porteuse = relais.connexions.filter((c) => c.ouverte <= fin).pop();
+  if (!porteuse) throw new Error('pas de connexion au relais avant le 200 OK');
+  const toutes = [...instance.connexions, ...relais.connexions];
+  return {
+    ouvertureRelais: porteuse.ouverte - (f.origine + f.demarrageNode + f.chargementEntree),
+    depuisPush: f.inscrit,
+    depuisEntree: f.inscritDepuisEntree,
+    tours: toursSurLeChemin(toutes, porteuse, fin),
+    connexions: toutes.map((c) => `${c.nom} ${c.tours.length}`).join(', '),
+  };
 }
 
 /** A bare JsSIP agent registering from a fresh process: the floor of the cold registration. */
@@ -187,6 +246,12 @@ test('figure 1: push to ring in a fresh process', async () => {
   }
   const jest: Resultat[] = [];
   for (let i = 0; i < ESSAIS_JEST; i++) jest.push(await enJest(i));
+  const reseau: ParReseau[] = [];
+  const reseauPremier: ParReseau[] = [];
+  for (let i = 0; i < ESSAIS_RESEAU; i++) {
+    reseau.push(await parLeReseau(true));
+    reseauPremier.push(await parLeReseau(false));
+  }
 
   const froids = node.map((r) => r.froid);
   const froidsLents = lents.map((r) => r.froid);
@@ -279,6 +344,29 @@ test('figure 1: push to ring in a fresh process', async () => {
         `${suite(inscritsLents)} ms (range ${plage(inscritsLents)}); telephone-record request at ${ms(mediane(froidsLents.map((f) => f.demandeTelephoneDepuisEntree)))}, ` +
         `after ${tours(froidsLents)} sequential store round trips; presented at ${ms(mediane(froidsLents.map((f) => f.presenteDepuisEntree)))}`,
     },
+    ligneReseau(reseau, reseauPremier),
   ];
   rendre(lignes);
 });
+
+function ligneReseau(reseau: ParReseau[], premier: ParReseau[]): Ligne {
+  const temps = reseau.map((r) => r.depuisPush);
+  const tours = mediane(reseau.map((r) => r.tours));
+  const code = mediane(temps) - tours * ALLER_RETOUR_MS;
+  return {
+    figure: 1,
+    mesure: `cold push to the REGISTER's 200 OK at ${ALLER_RETOUR_MS} ms round trip, TLS 1.3 (plain Node, 5 ms store)`,
+    unite: 'ms',
+    mediane: mediane(temps),
+    reference: mediane(premier.map((r) => r.depuisPush)),
+    nomReference: 'the same on the first start (no telephone record kept yet)',
+    objectif: `<= ${OBJECTIF_TOURS} round trips + ${OBJECTIF_CODE_MS} ms of code`,
+    atteint: tours <= OBJECTIF_TOURS && code <= OBJECTIF_CODE_MS,
+    essais: ESSAIS_RESEAU,
+    note:
+      `${suite(temps)} ms; round trips on the path ${suite(reseau.map((r) => r.tours))} (first start ${suite(premier.map((r) => r.tours))}, ` +
+      `${suite(premier.map((r) => r.depuisPush))} ms); beyond the round trips ${ms(code)}; from the entry's start ${ms(mediane(reseau.map((r) => r.depuisEntree)))}; ` +
+      `the relay connection opened ${ms(mediane(reseau.map((r) => r.ouvertureRelais)))} after the push (first start ${ms(mediane(premier.map((r) => r.ouvertureRelais)))}); ` +
+      `round trips per connection: ${reseau[0].connexions} (first start: ${premier[0].connexions})`,
+  };
+}

@@ -7,6 +7,8 @@ command -v kamailio >/dev/null || manque+=(kamailio kamailio-websocket-modules)
 [ -e /usr/lib/x86_64-linux-gnu/kamailio/modules/websocket.so ] || manque+=(kamailio-websocket-modules)
 command -v chromium >/dev/null || manque+=(chromium)
 command -v ip >/dev/null || manque+=(iproute2)
+# The wake-up benchmark's TLS certificate for its delaying network.
+command -v openssl >/dev/null || manque+=(openssl)
 if [ ${#manque[@]} -eq 0 ]; then
   exit 0
 fi

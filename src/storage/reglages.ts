@@ -73,9 +73,9 @@ export class Reglages {
   /** Reads of the start-up's keys, by key; a read that fails is forgotten, so that the next one asks again. */
   private readonly gardees = new Map<string, Promise<string | null>>();
 
-  /** Starts the reads of every key the start-up needs, all at once; nothing waits for them here. */
-  lireEnAvance(): void {
-    for (const cle of LUES_AU_DEMARRAGE) void this.lire(cle).catch(() => undefined);
+  /** Starts the reads of every key the start-up needs, all at once; completes when all are back, never fails. */
+  lireEnAvance(): Promise<void> {
+    return Promise.all(LUES_AU_DEMARRAGE.map((cle) => this.lire(cle).catch(() => undefined))).then(() => undefined);
   }
 
   private lire(cle: string): Promise<string | null> {
