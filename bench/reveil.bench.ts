@@ -180,6 +180,8 @@ async function enNode(delaiMagasinMs = DELAI_MAGASIN_MS, reseau = false, garde =
 }
 
 interface ParReseau {
+  /** When each round trip of the relay connection began, from its opening, and the 200 OK. */
+  toursRelais: string;
   /** When the relay connection that registered opened, from the push. */
   ouvertureRelais: number;
   depuisPush: number;
@@ -201,6 +203,7 @@ async function parLeReseau(garde: boolean): Promise<ParReseau> {
   if (!porteuse) throw new Error('pas de connexion au relais avant le 200 OK');
   const toutes = [...instance.connexions, ...relais.connexions];
   return {
+    toursRelais: [...porteuse.tours.map((t) => t - porteuse.ouverte), fin - porteuse.ouverte].map((t) => t.toFixed(0)).join(', '),
     ouvertureRelais: porteuse.ouverte - (f.origine + f.demarrageNode + f.chargementEntree),
     depuisPush: f.inscrit,
     depuisEntree: f.inscritDepuisEntree,
@@ -367,6 +370,7 @@ function ligneReseau(reseau: ParReseau[], premier: ParReseau[]): Ligne {
       `${suite(temps)} ms; round trips on the path ${suite(reseau.map((r) => r.tours))} (first start ${suite(premier.map((r) => r.tours))}, ` +
       `${suite(premier.map((r) => r.depuisPush))} ms); beyond the round trips ${ms(code)}; from the entry's start ${ms(mediane(reseau.map((r) => r.depuisEntree)))}; ` +
       `the relay connection opened ${ms(mediane(reseau.map((r) => r.ouvertureRelais)))} after the push (first start ${ms(mediane(premier.map((r) => r.ouvertureRelais)))}); ` +
-      `round trips per connection: ${reseau[0].connexions} (first start: ${premier[0].connexions})`,
+      `round trips per connection: ${reseau[0].connexions} (first start: ${premier[0].connexions}); ` +
+      `the relay connection's round trips began at ${reseau[0].toursRelais} ms from its opening (the last, the 200 OK)`,
   };
 }

@@ -5,6 +5,7 @@ import * as affichage from '../notifications/affichage';
 import { numeroCompose, versE164 } from '../numbers/numeros';
 import { appareil } from '../platform/appareil';
 import { etatApplication } from '../platform/etatApplication';
+import { type ConnexionWebSocket, type FabriqueWebSocket, fabriqueWebSocket } from '../platform/webSocket';
 import * as traductions from '../presentation/traductions';
 import { journal } from '../storage/journal';
 import * as reglages from '../storage/reglages';
@@ -36,11 +37,58 @@ function prechargerPile(): void {
   }
 }
 
-/** Once a call is presented the stack will be needed: it loads while the phone rings and the stored settings are read. */
-function afficherEntrant(uuid: string, numero: string, nom: string, pays: string | null): void {
-  integration.afficherEntrant(uuid, numero, nom, pays);
-  if (!classePile) setTimeout(prechargerPile, 0);
+
+/** A relay connection opened ahead of the stack that will use it. */
+let enAvance: { adresse: string; autorisation: string; ws: ConnexionWebSocket } | null = null;
+const OUVERT = 1;
+const DELAI_CONNEXION_EN_AVANCE_MS = 2000;
+
+function fermerEnAvance(): void {
+  enAvance?.ws.close();
+  enAvance = null;
 }
+
+/**
+ * Opens the relay connection before the stack's library is loaded and the stack made: its
+ * handshakes then run meanwhile. Completes after a turn of the event loop, so that the platform
+ * has started the connection. One that no stack takes soon is closed.
+ */
+function ouvrirRelais(adresse: string, jeton: string): Promise<void> {
+  fermerEnAvance();
+  const autorisation = `Bearer ${jeton}`;
+  try {
+    const ws = fabriqueWebSocket(adresse, ['sip'], { headers: { Authorization: autorisation } });
+    enAvance = { adresse, autorisation, ws };
+    setTimeout(() => {
+      if (enAvance?.ws === ws) fermerEnAvance();
+    }, DELAI_CONNEXION_EN_AVANCE_MS);
+  } catch {
+    // The stack opens its own, and journals why it cannot.
+  }
+  // After the network's own turn of the event loop, where the platform takes the connection further.
+  return new Promise((fin) => setImmediate(fin));
+}
+
+/**
+ * The stack's connections: the first is the one opened ahead, when it is for the same relay and
+ * token and still opening (its events have not been missed: the stack sets its handlers at once);
+ * any other is opened as usual.
+ */
+const fabriqueRelais: FabriqueWebSocket = (adresse, protocoles, options) => {
+  const pris = enAvance;
+  enAvance = null;
+  if (
+    pris &&
+    pris.adresse === adresse &&
+    pris.autorisation === options.headers.Authorization &&
+    protocoles.join() === 'sip' &&
+    pris.ws.readyState < OUVERT
+  ) {
+    return pris.ws;
+  }
+  pris?.ws.close();
+  return fabriqueWebSocket(adresse, protocoles, options);
+};
 
 export function cablage(): DependancesControleur {
   return {
@@ -66,7 +114,12 @@ export function cablage(): DependancesControleur {
       noterAutorisationsDemandees: reglages.noterAutorisationsDemandees,
     },
     creerInstance: (api, jeton) => new (instance())(api, jeton),
-    fabriquePile: (telephone, jeton, push, rappels): PileSip => new (pile())(telephone, jeton, push, rappels),
+    prechargerPile: () => {
+      if (!classePile) setTimeout(prechargerPile, 0);
+    },
+    ouvrirRelais,
+    fabriquePile: (telephone, jeton, push, rappels): PileSip =>
+      new (pile())(telephone, jeton, push, rappels, { fabriqueWebSocket: fabriqueRelais }),
     integration: {
       preparer: integration.preparer,
       etatIntegration: integration.etatIntegration,
@@ -79,7 +132,7 @@ export function cablage(): DependancesControleur {
       ouvrirComptesAppel: integration.ouvrirComptesAppel,
       ouvrirReglageNotifications: integration.ouvrirReglageNotifications,
       ouvrirReglagePleinEcran: integration.ouvrirReglagePleinEcran,
-      afficherEntrant,
+      afficherEntrant: integration.afficherEntrant,
       arreterSonnerie: integration.arreterSonnerie,
       signalerSortant: integration.signalerSortant,
       signalerEnCours: integration.signalerEnCours,

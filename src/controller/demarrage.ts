@@ -97,12 +97,19 @@ async function rechargerUneFois(c: Controleur, aJour: () => boolean): Promise<vo
   } else if (garde) {
     // The record kept from the last start brings the stack up at once; the instance's answer
     // follows, and replaces it when it differs (or ends the access when the token is refused).
+    if (c.dep.ouvrirRelais) {
+      await c.dep.ouvrirRelais(garde.websocket, configuration.jeton);
+      if (!aJour()) return;
+    }
     adopterTelephone(c, garde, configuration);
     void rafraichirTelephone(c, c.instance!, configuration, garde, aJour);
   } else {
     const instance = c.instance!;
     try {
-      const telephone = await instance.telephone();
+      const demande = instance.telephone();
+      // The stack will be needed once the record is in: its library loads while the request runs.
+      c.dep.prechargerPile?.();
+      const telephone = await demande;
       if (!aJour()) return;
       adopterTelephone(c, telephone, configuration);
       garderTelephone(c, configuration, telephone);
