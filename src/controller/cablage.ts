@@ -5,13 +5,14 @@ import * as affichage from '../notifications/affichage';
 import { numeroCompose, versE164 } from '../numbers/numeros';
 import { appareil } from '../platform/appareil';
 import { etatApplication } from '../platform/etatApplication';
-import { type ConnexionWebSocket, type FabriqueWebSocket, fabriqueWebSocket } from '../platform/webSocket';
+import { fabriqueWebSocket } from '../platform/webSocket';
 import * as traductions from '../presentation/traductions';
 import { journal } from '../storage/journal';
 import * as reglages from '../storage/reglages';
 import type { Pile as ClassePile } from '../transport/pile';
 import type { DependancesControleur } from './controleur';
 import type { PileSip } from './ports';
+import { RelaisEnAvance } from './relaisEnAvance';
 
 // A push may start the process for a call: the REST client and the SIP stack (the heaviest
 // library of the app) are loaded only when first needed, so that nothing delays the call's
@@ -38,57 +39,7 @@ function prechargerPile(): void {
 }
 
 
-/** A relay connection opened ahead of the stack that will use it. */
-let enAvance: { adresse: string; autorisation: string; ws: ConnexionWebSocket } | null = null;
-const OUVERT = 1;
-const DELAI_CONNEXION_EN_AVANCE_MS = 2000;
-
-function fermerEnAvance(): void {
-  enAvance?.ws.close();
-  enAvance = null;
-}
-
-/**
- * Opens the relay connection before the stack's library is loaded and the stack made: its
- * handshakes then run meanwhile. Completes after a turn of the event loop, so that the platform
- * has started the connection. One that no stack takes soon is closed.
- */
-function ouvrirRelais(adresse: string, jeton: string): Promise<void> {
-  fermerEnAvance();
-  const autorisation = `Bearer ${jeton}`;
-  try {
-    const ws = fabriqueWebSocket(adresse, ['sip'], { headers: { Authorization: autorisation } });
-    enAvance = { adresse, autorisation, ws };
-    setTimeout(() => {
-      if (enAvance?.ws === ws) fermerEnAvance();
-    }, DELAI_CONNEXION_EN_AVANCE_MS);
-  } catch {
-    // The stack opens its own, and journals why it cannot.
-  }
-  // After the network's own turn of the event loop, where the platform takes the connection further.
-  return new Promise((fin) => setImmediate(fin));
-}
-
-/**
- * The stack's connections: the first is the one opened ahead, when it is for the same relay and
- * token and still opening (its events have not been missed: the stack sets its handlers at once);
- * any other is opened as usual.
- */
-const fabriqueRelais: FabriqueWebSocket = (adresse, protocoles, options) => {
-  const pris = enAvance;
-  enAvance = null;
-  if (
-    pris &&
-    pris.adresse === adresse &&
-    pris.autorisation === options.headers.Authorization &&
-    protocoles.join() === 'sip' &&
-    pris.ws.readyState < OUVERT
-  ) {
-    return pris.ws;
-  }
-  pris?.ws.close();
-  return fabriqueWebSocket(adresse, protocoles, options);
-};
+const relaisEnAvance = new RelaisEnAvance(fabriqueWebSocket);
 
 export function cablage(): DependancesControleur {
   return {
@@ -117,9 +68,9 @@ export function cablage(): DependancesControleur {
     prechargerPile: () => {
       if (!classePile) setTimeout(prechargerPile, 0);
     },
-    ouvrirRelais,
+    ouvrirRelais: (adresse, jeton) => relaisEnAvance.ouvrir(adresse, jeton),
     fabriquePile: (telephone, jeton, push, rappels): PileSip =>
-      new (pile())(telephone, jeton, push, rappels, { fabriqueWebSocket: fabriqueRelais }),
+      new (pile())(telephone, jeton, push, rappels, { fabriqueWebSocket: relaisEnAvance.fabrique }),
     integration: {
       preparer: integration.preparer,
       etatIntegration: integration.etatIntegration,
