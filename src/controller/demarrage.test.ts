@@ -511,6 +511,8 @@ describe('the telephone record kept from the last start', () => {
   function avecGarde(telephone = garde, poste = CONFIGURATION.poste) {
     const m = configure('background');
     m.stockage.posteGarde = { api: CONFIGURATION.api, poste, telephone };
+    // A wake-up is in progress: the start that a push brings about.
+    m.c.finReveil = () => {};
     let lacher: () => void = () => {};
     m.instances.telephoneRetenu = new Promise<void>((r) => (lacher = r));
     return { m, lacher };
@@ -585,6 +587,19 @@ describe('the telephone record kept from the last start', () => {
     expect(m.piles.piles).toHaveLength(1);
     expect(m.c.pileCourante()).toBe(m.piles.derniere);
     expect(m.journal.lignes).toContain('configuration du poste illisible : réseau injoignable');
+  });
+
+  test('a start outside a wake-up asks the instance first: a revoked device opens no connection', async () => {
+    const { m, lacher } = avecGarde();
+    m.c.finReveil = null;
+    m.instances.reponseTelephone = refus(401, 'jeton_invalide');
+    const demarre = m.c.demarrer();
+    await vider();
+    expect(m.piles.piles).toHaveLength(0);
+    lacher();
+    await demarre;
+    expect(m.piles.piles).toHaveLength(0);
+    expect(m.c.instantane().accesRevoque).toBe(true);
   });
 
   test('a record kept for another extension is not used: the start waits for the instance', async () => {

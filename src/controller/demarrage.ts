@@ -94,9 +94,11 @@ async function rechargerUneFois(c: Controleur, aJour: () => boolean): Promise<vo
     c.region = null;
     const { langues } = c.dep;
     langues.choisirLangue(langues.langueChoisie(langues.localeDuTelephone(), null));
-  } else if (garde) {
-    // The record kept from the last start brings the stack up at once; the instance's answer
-    // follows, and replaces it when it differs (or ends the access when the token is refused).
+  } else if (garde && c.finReveil) {
+    // In a wake-up, the record kept from the last start brings the stack up at once, so that the
+    // REGISTER need not wait for the instance; the instance's answer follows, and replaces it when
+    // it differs (or ends the access when the token is refused). Any other start asks the
+    // instance first, so that a revoked device opens no connection at all.
     if (c.dep.ouvrirRelais) {
       await c.dep.ouvrirRelais(garde.websocket, configuration.jeton);
       if (!aJour()) return;
@@ -112,7 +114,7 @@ async function rechargerUneFois(c: Controleur, aJour: () => boolean): Promise<vo
       const telephone = await demande;
       if (!aJour()) return;
       adopterTelephone(c, telephone, configuration);
-      garderTelephone(c, configuration, telephone);
+      if (JSON.stringify(telephone) !== JSON.stringify(garde)) garderTelephone(c, configuration, telephone);
     } catch (erreur) {
       if (!aJour()) return;
       c.etatPile = 'erreur';

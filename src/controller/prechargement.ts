@@ -4,6 +4,8 @@
 // rest when it is built, after the call is presented). A store that answers within
 // `ATTENTE_AVANT_CHARGEMENT_MS` leaves no room for a module without delaying the ring: nothing
 // loads then.
+import { tourSuivant } from './tour';
+
 /* eslint-disable @typescript-eslint/no-require-imports -- loaded on demand, never at the entry */
 const ETAPES: readonly (() => unknown)[] = [
   () => require('debug'),
@@ -23,7 +25,7 @@ export const ATTENTE_AVANT_CHARGEMENT_MS = 8;
 export function prechargerPendant(
   attente: Promise<unknown>,
   etapes: readonly (() => unknown)[] = ETAPES,
-  plusTard: (suite: () => void) => void = (suite) => setImmediate(suite),
+  plusTard: (suite: () => void) => void = tourSuivant,
   commencer: (suite: () => void) => void = (suite) => setTimeout(suite, ATTENTE_AVANT_CHARGEMENT_MS),
 ): void {
   let finie = false;

@@ -1,6 +1,7 @@
 // A relay connection opened ahead of the stack that will use it: its handshakes then run while the
 // stack's library loads and the stack is made.
 import type { ConnexionWebSocket, FabriqueWebSocket } from '../platform/webSocket';
+import { tourSuivant as auTourSuivant } from './tour';
 
 const OUVERT = 1;
 export const DELAI_CONNEXION_EN_AVANCE_MS = 2000;
@@ -12,7 +13,7 @@ export class RelaisEnAvance {
     private readonly ouvrirWebSocket: FabriqueWebSocket,
     private readonly plusTard: (suite: () => void, ms: number) => void = (suite, ms) => void setTimeout(suite, ms),
     /** A turn of the event loop after the network's own, where the platform takes the connection further. */
-    private readonly tourSuivant: () => Promise<void> = () => new Promise((fin) => setImmediate(fin)),
+    private readonly tourSuivant: () => Promise<void> = () => new Promise((fin) => auTourSuivant(fin)),
   ) {}
 
   /** Opens the connection to `adresse` with the device's token; one that no stack takes soon is closed. */
