@@ -8,7 +8,6 @@ import { tourSuivant } from './tour';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- loaded on demand, never at the entry */
 const ETAPES: readonly (() => unknown)[] = [
-  () => require('debug'),
   () => require('jssip/lib/Grammar'),
   () => require('jssip/lib/URI'),
   () => require('jssip/lib/SIPMessage'),
