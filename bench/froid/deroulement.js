@@ -139,6 +139,8 @@ async function mesurer(o) {
   const froid = {
     // From the process's start (Node's own start-up and this bench's stand-ins) to the entry's.
     demarrageNode: t0,
+    // This process's clock origin (epoch ms), to place its moments on another process's clock.
+    origine: performance.timeOrigin,
     chargementEntree: tEntree - t0,
     presenteDepuisEntree: vue.t - t0,
     inscritDepuisEntree: reponseRegister.t - t0,
