@@ -600,6 +600,7 @@ describe('the telephone record kept from the last start', () => {
     await demarre;
     expect(m.piles.piles).toHaveLength(0);
     expect(m.c.instantane().accesRevoque).toBe(true);
+    expect(m.stockage.posteGarde).toBeNull();
   });
 
   test('a record kept for another extension is not used: the start waits for the instance', async () => {

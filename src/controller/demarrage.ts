@@ -121,6 +121,7 @@ async function rechargerUneFois(c: Controleur, aJour: () => boolean): Promise<vo
       c.detail = texteErreur(erreur);
       c.dep.journal.noter(`configuration du poste illisible : ${c.detail}`);
       if (accesRefuse(erreur)) {
+        if (garde) c.dep.stockage.effacerPosteGarde().catch(() => undefined);
         signalerAccesRefuse(c, erreur);
         return;
       }
