@@ -1,4 +1,6 @@
 import { registerRootComponent } from 'expo';
+// Second: the store's reads then overlap the loading of everything below.
+import { lecturesAuDemarrage } from './src/storage/lecturesAuDemarrage';
 import { type ComponentType, createElement } from 'react';
 
 import { entree } from './src/controller/entree';
@@ -7,7 +9,6 @@ import { installerEvenementsEnArrierePlan } from './src/device/appelEntrant';
 import type { Controleur } from './src/controller/controleur';
 import { installerReveilEnArrierePlan } from './src/device/push';
 import { inscrireTacheDuPont } from './src/platform/tacheDuPont';
-import { lireEnAvance } from './src/storage/reglages';
 
 /** The process-wide controller, loaded at the first event that needs it. */
 function controleurDuProcessus(): Controleur {
@@ -22,7 +23,7 @@ function Racine() {
 }
 
 entree({
-  lireReglagesEnAvance: () => prechargerPendant(lireEnAvance()),
+  lireReglagesEnAvance: () => prechargerPendant(lecturesAuDemarrage),
   installerReveilEnArrierePlan: () => {
     installerReveilEnArrierePlan(controleurDuProcessus);
     // Taps on the app's notifications may come with no screen, like push messages: an answer or

@@ -3,7 +3,7 @@
 import type { DonneesTachePont } from '../platform/tacheDuPont';
 
 export interface DependancesEntree {
-  /** Starts reading what every start needs from the secure store; nothing waits for it. */
+  /** Reads what every start needs from the secure store, or makes use of those reads; nothing waits for it. */
   lireReglagesEnAvance(): void;
   installerReveilEnArrierePlan(): void;
   inscrireTacheDuPont(tache: (donnees: DonneesTachePont) => Promise<void>): void;
