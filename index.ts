@@ -1,7 +1,10 @@
 import { registerRootComponent } from 'expo';
+// Second: the store's reads then overlap the loading of everything below.
+import { lecturesAuDemarrage } from './src/storage/lecturesAuDemarrage';
 import { type ComponentType, createElement } from 'react';
 
 import { entree } from './src/controller/entree';
+import { prechargerPendant } from './src/controller/prechargement';
 import { installerEvenementsEnArrierePlan } from './src/device/appelEntrant';
 import type { Controleur } from './src/controller/controleur';
 import { installerReveilEnArrierePlan } from './src/device/push';
@@ -20,6 +23,7 @@ function Racine() {
 }
 
 entree({
+  lireReglagesEnAvance: () => prechargerPendant(lecturesAuDemarrage),
   installerReveilEnArrierePlan: () => {
     installerReveilEnArrierePlan(controleurDuProcessus);
     // Taps on the app's notifications may come with no screen, like push messages: an answer or

@@ -34,6 +34,8 @@ command -v rtpengine >/dev/null || manque+=(rtpengine-daemon)
 command -v baresip >/dev/null || manque+=(baresip-core)
 command -v chromium >/dev/null || manque+=(chromium)
 command -v ip >/dev/null || manque+=(iproute2)
+# The wake-up benchmark's TLS certificate for its delaying network.
+command -v openssl >/dev/null || manque+=(openssl)
 if [ ${#manque[@]} -eq 0 ]; then
   exit 0
 fi

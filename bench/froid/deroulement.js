@@ -3,9 +3,9 @@
 // handlers installed), a wake-up push is handed to the background handler, the call reaches the
 // phone's call screen, and the stack registers with the real SIP server. Then a few more pushes in
 // the same, now warm, process. Shared by the plain Node run and the Jest run of the figure.
-const { createHash, randomBytes } = require('crypto');
+// Nothing here loads Node's HTTP client, WebSocket library or hashing before the clock starts: the
+// app's first use of each is counted, as a phone counts what its process loads after the push.
 const { performance } = require('perf_hooks');
-const WebSocket = require('ws');
 
 const { banc } = require('./natifs');
 
@@ -27,7 +27,8 @@ async function attendreQue(condition, delaiMs, quoi) {
 }
 
 /**
- * The platform's WebSocket (React Native's takes handshake headers as ws does), noting each SIP message.
+ * The platform's WebSocket (React Native's takes handshake headers as ws does), noting each SIP
+ * message; ws itself is loaded by the first connection the app opens.
  * @param {Passage[]} passages
  */
 function installerWebSocket(passages) {
@@ -36,21 +37,36 @@ function installerWebSocket(passages) {
     const cseq = /\r\nCSeq:\s*\d+\s+(\w+)/i.exec(texte)?.[1]?.toUpperCase() ?? '';
     passages.push({ sens, premiere, cseq, t: performance.now() });
   };
-  // The ws class stands in for the platform's: the same constructor and events, typed by ws.
-  globalThis.WebSocket = /** @type {typeof globalThis.WebSocket} */ (/** @type {unknown} */ (class extends WebSocket {
-    /** @param {string} adresse @param {string | string[]} protocoles @param {WebSocket.ClientOptions} options */
-    constructor(adresse, protocoles, options) {
-      super(adresse, protocoles, options);
-      this.addEventListener('message', (e) => {
-        if (typeof e.data === 'string') noter('reception', e.data);
-      });
-    }
-    /** @param {string} donnees */
-    send(donnees) {
+  /** @param {string} adresse @param {string | string[]} protocoles @param {import('ws').ClientOptions} options */
+  function WebSocketPlateforme(adresse, protocoles, options) {
+    /** @type {typeof import('ws').WebSocket} */
+    const WebSocket = require('ws');
+    const ws = new WebSocket(adresse, protocoles, options);
+    ws.addEventListener('message', (/** @type {import('ws').MessageEvent} */ e) => {
+      if (typeof e.data === 'string') noter('reception', e.data);
+    });
+    const envoyer = ws.send.bind(ws);
+    ws.send = /** @type {typeof ws.send} */ ((/** @type {string} */ donnees) => {
       noter('envoi', String(donnees));
-      super.send(donnees);
-    }
-  }));
+      envoyer(donnees);
+    });
+    return ws;
+  }
+  // The ws class stands in for the platform's: the same constructor and events.
+  globalThis.WebSocket = /** @type {typeof globalThis.WebSocket} */ (/** @type {unknown} */ (WebSocketPlateforme));
+}
+
+/**
+ * The platform's HTTP client, noting when each request leaves for `chemin` (Node loads its own
+ * client at the first request).
+ * @param {string} chemin @param {number[]} departs
+ */
+function installerFetch(chemin, departs) {
+  const fetchNode = globalThis.fetch;
+  globalThis.fetch = /** @type {typeof fetch} */ ((adresse, init) => {
+    if (String(adresse).endsWith(chemin)) departs.push(performance.now());
+    return fetchNode(adresse, init);
+  });
 }
 
 /** @param {number} n @param {string} instance */
@@ -74,11 +90,9 @@ async function mesurer(o) {
   /** @type {Passage[]} */
   const passages = [];
   installerWebSocket(passages);
-  // The platform's HTTP client and WebSocket are native and up before any app code on a phone; Node
-  // loads its own (and the hashing of the WebSocket handshake) on first use.
-  await fetch(`${o.api}/sante`).then((r) => r.text()).catch(() => '');
-  createHash('sha1').update(randomBytes(16)).digest('base64');
-  await new Promise((ok) => setImmediate(ok));
+  /** @type {number[]} */
+  const demandesTelephone = [];
+  installerFetch('/moi/telephone', demandesTelephone);
 
   const elu0 = performance.eventLoopUtilization();
   const t0 = performance.now();
@@ -111,9 +125,27 @@ async function mesurer(o) {
   if (vue === null || premierRegister === undefined || reponseRegister === undefined) {
     throw new Error("l'appel présenté ou son REGISTER n'a pas été vu");
   }
-  const lecturesConfiguration = lectures.filter((l) => l.cle === 'configuration');
+  const demandeTelephone = demandesTelephone[0] ?? Infinity;
+  // Sequential round trips of the store before that request: a read asked once an earlier one
+  // could have answered (its delay gone by) starts a new round trip.
+  let tours = 0;
+  let finTour = -Infinity;
+  for (const l of lectures.filter((l) => l.t < demandeTelephone)) {
+    if (l.t >= finTour) {
+      tours++;
+      finTour = l.t + o.delaiMagasinMs;
+    }
+  }
   const froid = {
+    // From the process's start (Node's own start-up and this bench's stand-ins) to the entry's.
+    demarrageNode: t0,
+    // This process's clock origin (epoch ms), to place its moments on another process's clock.
+    origine: performance.timeOrigin,
     chargementEntree: tEntree - t0,
+    presenteDepuisEntree: vue.t - t0,
+    inscritDepuisEntree: reponseRegister.t - t0,
+    registerDepuisEntree: premierRegister.t - t0,
+    demandeTelephoneDepuisEntree: demandeTelephone - t0,
     presente: vue.t - t0,
     propre: vue.propre,
     propreGestionnaire: vue.propreGestionnaire,
@@ -122,8 +154,10 @@ async function mesurer(o) {
     inscrit: reponseRegister.t - tPush,
     modules: vue.modules,
     lecturesAvant: vue.lecturesAvant,
-    // The push handler reads the configuration first; the controller's own read comes second.
-    avantConfigurationControleur: lecturesConfiguration.length < 2 || vue.t < lecturesConfiguration[1].t,
+    // The call rings before the start-up asks the instance for anything.
+    avantDemandeTelephone: vue.t < demandeTelephone,
+    lecturesMagasin: lectures.length,
+    toursMagasinAvantTelephone: tours,
     modulesApres: o.compterModules(),
   };
 

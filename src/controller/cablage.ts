@@ -6,12 +6,14 @@ import { numeroCompose, versE164 } from '../numbers/numeros';
 import { appareil } from '../platform/appareil';
 import { etatApplication } from '../platform/etatApplication';
 import { tonalites } from '../platform/tonalites';
+import { fabriqueWebSocket } from '../platform/webSocket';
 import * as traductions from '../presentation/traductions';
 import { journal } from '../storage/journal';
 import * as reglages from '../storage/reglages';
 import type { Pile as ClassePile } from '../transport/pile';
 import type { DependancesControleur } from './controleur';
 import type { PileSip } from './ports';
+import { RelaisEnAvance } from './relaisEnAvance';
 
 // A push may start the process for a call: the REST client and the SIP stack (the heaviest
 // library of the app) are loaded only when first needed, so that nothing delays the call's
@@ -37,11 +39,8 @@ function prechargerPile(): void {
   }
 }
 
-/** Once a call is presented the stack will be needed: it loads while the phone rings and the stored settings are read. */
-function afficherEntrant(uuid: string, numero: string, nom: string, pays: string | null): void {
-  integration.afficherEntrant(uuid, numero, nom, pays);
-  if (!classePile) setTimeout(prechargerPile, 0);
-}
+
+const relaisEnAvance = new RelaisEnAvance(fabriqueWebSocket);
 
 export function cablage(): DependancesControleur {
   return {
@@ -60,11 +59,19 @@ export function cablage(): DependancesControleur {
       lireMarque: reglages.lireMarque,
       enregistrerMarque: reglages.enregistrerMarque,
       effacerConfiguration: reglages.effacerConfiguration,
+      lirePosteGarde: reglages.lirePosteGarde,
+      enregistrerPosteGarde: reglages.enregistrerPosteGarde,
+      effacerPosteGarde: reglages.effacerPosteGarde,
       autorisationsDejaDemandees: reglages.autorisationsDejaDemandees,
       noterAutorisationsDemandees: reglages.noterAutorisationsDemandees,
     },
     creerInstance: (api, jeton) => new (instance())(api, jeton),
-    fabriquePile: (telephone, jeton, push, rappels): PileSip => new (pile())(telephone, jeton, push, rappels),
+    prechargerPile: () => {
+      if (!classePile) setTimeout(prechargerPile, 0);
+    },
+    ouvrirRelais: (adresse, jeton) => relaisEnAvance.ouvrir(adresse, jeton),
+    fabriquePile: (telephone, jeton, push, rappels): PileSip =>
+      new (pile())(telephone, jeton, push, rappels, { fabriqueWebSocket: relaisEnAvance.fabrique }),
     integration: {
       preparer: integration.preparer,
       etatIntegration: integration.etatIntegration,
@@ -77,7 +84,7 @@ export function cablage(): DependancesControleur {
       ouvrirComptesAppel: integration.ouvrirComptesAppel,
       ouvrirReglageNotifications: integration.ouvrirReglageNotifications,
       ouvrirReglagePleinEcran: integration.ouvrirReglagePleinEcran,
-      afficherEntrant,
+      afficherEntrant: integration.afficherEntrant,
       arreterSonnerie: integration.arreterSonnerie,
       signalerSortant: integration.signalerSortant,
       signalerEnCours: integration.signalerEnCours,

@@ -39,6 +39,13 @@ export interface DependancesControleur {
   stockage: StockageControleur;
   creerInstance: (api: string, jeton: string) => ClientInstance;
   fabriquePile: FabriquePile;
+  /** Loads the stack's library ahead of its first use, without waiting; absent where nothing needs loading. */
+  prechargerPile?: () => void;
+  /**
+   * Opens the relay connection of the next stack ahead of it, and completes once the platform has
+   * started it, so that its handshakes run while the stack is made; absent where nothing gains.
+   */
+  ouvrirRelais?: (adresse: string, jeton: string) => Promise<void>;
   integration: IntegrationControleur;
   notifications: NotificationsControleur;
   langues: LanguesControleur;

@@ -86,6 +86,20 @@ describe('demarrer', () => {
     },
   );
 
+  test("the start-up's own reads are asked together, and a push record made meanwhile wins", async () => {
+    const m = configure();
+    m.stockage.push = { plateforme: 'android', jeton: 'tlpush_garde', parametre: '' } as const;
+    const lacher = m.stockage.retenir('lirePush');
+    const demarre = m.c.demarrer();
+    await vider();
+    expect(m.stockage.appels).toEqual(expect.arrayContaining(['lirePush', 'lireRegion', 'lireJournalReveil']));
+    const nouveau = { plateforme: 'android', jeton: 'tlpush_neuf', parametre: '' } as const;
+    await m.c.inscrirePush(nouveau);
+    lacher();
+    await demarre;
+    expect(m.piles.derniere.push).toEqual(nouveau);
+  });
+
   test('app state changes set the foreground flag, adjust registration and check the integration', async () => {
     const m = configure();
     await m.c.demarrer();
@@ -541,5 +555,114 @@ describe('permissions and integration', () => {
     m.c.ecouter((i) => vus.push(i));
     await expect(m.c.reglerIntegration(true)).rejects.toThrow('refus');
     expect(vus).toHaveLength(2);
+  });
+});
+
+describe('the telephone record kept from the last start', () => {
+  const garde = { ...TELEPHONE, mot_de_passe: 'ancien-secret' };
+
+  function avecGarde(telephone = garde, poste = CONFIGURATION.poste) {
+    const m = configure('background');
+    m.stockage.posteGarde = { api: CONFIGURATION.api, poste, telephone };
+    // A wake-up is in progress: the start that a push brings about.
+    m.c.finReveil = () => {};
+    let lacher: () => void = () => {};
+    m.instances.telephoneRetenu = new Promise<void>((r) => (lacher = r));
+    return { m, lacher };
+  }
+
+  test('a first start keeps the fetched record for this binding', async () => {
+    const m = configure();
+    await m.c.demarrer();
+    await vider();
+    expect(m.stockage.posteGarde).toEqual({ api: CONFIGURATION.api, poste: CONFIGURATION.poste, telephone: TELEPHONE });
+  });
+
+  test("brings the stack up before the instance answers, and keeps it when the answer is the same", async () => {
+    const { m, lacher } = avecGarde(TELEPHONE);
+    await m.c.demarrer();
+    expect(m.piles.piles).toHaveLength(1);
+    expect(m.piles.derniere.appels).toEqual(['demarrer']);
+    lacher();
+    await vider();
+    expect(m.piles.piles).toHaveLength(1);
+    expect(m.c.instantane().marque).toEqual({ nom: 'Acme' });
+  });
+
+  test('a password changed on the instance reaches a new stack, and is kept', async () => {
+    const { m, lacher } = avecGarde();
+    await m.c.demarrer();
+    expect(m.piles.derniere.telephone.mot_de_passe).toBe('ancien-secret');
+    lacher();
+    await vider();
+    expect(m.piles.piles).toHaveLength(2);
+    expect(m.piles.piles[0].arretee).toBe(true);
+    expect(m.piles.derniere.telephone.mot_de_passe).toBe(TELEPHONE.mot_de_passe);
+    expect(m.stockage.posteGarde?.telephone).toEqual(TELEPHONE);
+  });
+
+  test('a password changed during a call with a session reaches the stack once the call ends', async () => {
+    const { m, lacher } = avecGarde();
+    await m.c.demarrer();
+    const pile = m.piles.derniere;
+    await m.c.appeler('0612345678');
+    lacher();
+    await vider();
+    expect(m.piles.piles).toHaveLength(1);
+    pile.rappels.fin(pile.sessionsAppelees[0], 'Terminated', { parMoi: true, ailleurs: false });
+    jest.advanceTimersByTime(0);
+    expect(m.piles.piles).toHaveLength(2);
+    expect(m.piles.derniere.telephone.mot_de_passe).toBe(TELEPHONE.mot_de_passe);
+  });
+
+  test('a token refused by the instance still ends on the revoked-access screen, and the kept record is forgotten', async () => {
+    const { m, lacher } = avecGarde();
+    m.instances.reponseTelephone = refus(401, 'jeton_invalide');
+    await m.c.demarrer();
+    const pile = m.piles.derniere;
+    lacher();
+    await vider();
+    expect(m.c.instantane().accesRevoque).toBe(true);
+    expect(pile.arretee).toBe(true);
+    expect(m.c.pileCourante()).toBeNull();
+    expect(m.stockage.posteGarde).toBeNull();
+    expect(m.journal.lignes).toContain('accès de l’appareil refusé par l’instance : nouveau QR code à scanner');
+    // As at any start: no brand is fetched for a refused token.
+    expect(m.c.instantane().marque).toBeNull();
+  });
+
+  test('no answer from the instance leaves the stack running on the kept record', async () => {
+    const { m, lacher } = avecGarde();
+    m.instances.reponseTelephone = new Error('réseau injoignable');
+    await m.c.demarrer();
+    lacher();
+    await vider();
+    expect(m.piles.piles).toHaveLength(1);
+    expect(m.c.pileCourante()).toBe(m.piles.derniere);
+    expect(m.journal.lignes).toContain('configuration du poste illisible : réseau injoignable');
+  });
+
+  test('a start outside a wake-up asks the instance first: a revoked device opens no connection', async () => {
+    const { m, lacher } = avecGarde();
+    m.c.finReveil = null;
+    m.instances.reponseTelephone = refus(401, 'jeton_invalide');
+    const demarre = m.c.demarrer();
+    await vider();
+    expect(m.piles.piles).toHaveLength(0);
+    lacher();
+    await demarre;
+    expect(m.piles.piles).toHaveLength(0);
+    expect(m.c.instantane().accesRevoque).toBe(true);
+    expect(m.stockage.posteGarde).toBeNull();
+  });
+
+  test('a record kept for another extension is not used: the start waits for the instance', async () => {
+    const { m, lacher } = avecGarde(garde, '999');
+    const demarre = m.c.demarrer();
+    await vider();
+    expect(m.piles.piles).toHaveLength(0);
+    lacher();
+    await demarre;
+    expect(m.piles.derniere.telephone).toEqual(TELEPHONE);
   });
 });

@@ -3,10 +3,10 @@ import { ErreurApi } from '../instance/reponse';
 import type { Controleur } from './controleur';
 import { texteErreur } from '../types/erreurs';
 import { action } from './phases';
-import type { PileSip } from './ports';
+import type { ClientInstance, PileSip } from './ports';
 import type { ResultatActivation } from '../types/integration';
 import type { EtatPile, TelephoneRecord } from './types';
-import type { RecordPush, Region } from '../types/liaison';
+import type { Configuration, RecordPush, Region } from '../types/liaison';
 
 const LIGNE_ACCES_REFUSE = 'accès de l’appareil refusé par l’instance : nouveau QR code à scanner';
 
@@ -19,9 +19,14 @@ export function demarrer(c: Controleur): Promise<void> {
   if (c.demarre) return c.demarre;
   const sequence = (async () => {
     try {
-      if (!c.push) c.push = await c.dep.stockage.lirePush().catch(() => null);
-      await lireRegionGardee(c);
-      const gardees = await c.dep.stockage.lireJournalReveil().catch(() => [] as string[]);
+      // Independent reads, asked together: the store answers each in its own time.
+      const [push, , gardees] = await Promise.all([
+        c.push ? null : c.dep.stockage.lirePush().catch(() => null),
+        lireRegionGardee(c),
+        c.dep.stockage.lireJournalReveil().catch(() => [] as string[]),
+      ]);
+      // A push record made meanwhile (a new token) is newer than the stored one.
+      if (!c.push) c.push = push;
       c.dep.journal.reprendre(Array.isArray(gardees) ? gardees : []);
       c.brancher();
       await c.dep.integration.preparer();
@@ -68,10 +73,15 @@ async function rechargerUneFois(c: Controleur, aJour: () => boolean): Promise<vo
   const configuration = await c.dep.stockage.lireConfiguration();
   if (!aJour()) return;
   c.configuration = configuration;
+  let garde: TelephoneRecord | null = null;
   if (configuration) {
-    const marque = await c.dep.stockage.lireMarque(configuration.api).catch(() => null);
+    const [marque, poste] = await Promise.all([
+      c.dep.stockage.lireMarque(configuration.api).catch(() => null),
+      c.dep.stockage.lirePosteGarde(configuration).catch(() => null),
+    ]);
     if (!aJour()) return;
     c.marque = marque;
+    garde = poste;
   }
   if (!c.configurationLue) {
     c.configurationLue = true;
@@ -85,21 +95,34 @@ async function rechargerUneFois(c: Controleur, aJour: () => boolean): Promise<vo
     c.region = null;
     const { langues } = c.dep;
     langues.choisirLangue(langues.langueChoisie(langues.localeDuTelephone(), null));
+  } else if (garde && c.finReveil) {
+    // In a wake-up, the record kept from the last start brings the stack up at once, so that the
+    // REGISTER need not wait for the instance; the instance's answer follows, and replaces it when
+    // it differs (or ends the access when the token is refused). Any other start asks the
+    // instance first, so that a revoked device opens no connection at all.
+    if (c.dep.ouvrirRelais) {
+      await c.dep.ouvrirRelais(garde.websocket, configuration.jeton);
+      if (!aJour()) return;
+    }
+    adopterTelephone(c, garde, configuration);
+    void rafraichirTelephone(c, c.instance!, configuration, garde, aJour);
   } else {
     const instance = c.instance!;
     try {
-      const telephone = await instance.telephone();
+      const demande = instance.telephone();
+      // The stack will be needed once the record is in: its library loads while the request runs.
+      c.dep.prechargerPile?.();
+      const telephone = await demande;
       if (!aJour()) return;
-      c.telephone = telephone;
-      retenirRegion(c, { langue: telephone.langue ?? null, pays: telephone.pays ?? null });
-      c.dep.journal.noter(`poste ${telephone.poste}, relais ${telephone.websocket}`);
-      demarrerPile(c, creerPile(c, telephone, configuration.jeton));
+      adopterTelephone(c, telephone, configuration);
+      if (JSON.stringify(telephone) !== JSON.stringify(garde)) garderTelephone(c, configuration, telephone);
     } catch (erreur) {
       if (!aJour()) return;
       c.etatPile = 'erreur';
       c.detail = texteErreur(erreur);
       c.dep.journal.noter(`configuration du poste illisible : ${c.detail}`);
       if (accesRefuse(erreur)) {
+        if (garde) c.dep.stockage.effacerPosteGarde().catch(() => undefined);
         signalerAccesRefuse(c, erreur);
         return;
       }
@@ -113,6 +136,62 @@ async function rechargerUneFois(c: Controleur, aJour: () => boolean): Promise<vo
   }
   c.publier();
   ajuster(c);
+}
+
+/** The record becomes the extension's: region and language follow it, and a new stack is made from it and started. */
+function adopterTelephone(c: Controleur, telephone: TelephoneRecord, configuration: Configuration): void {
+  c.telephone = telephone;
+  retenirRegion(c, { langue: telephone.langue ?? null, pays: telephone.pays ?? null });
+  c.dep.journal.noter(`poste ${telephone.poste}, relais ${telephone.websocket}`);
+  demarrerPile(c, creerPile(c, telephone, configuration.jeton));
+}
+
+function garderTelephone(c: Controleur, configuration: Configuration, telephone: TelephoneRecord): void {
+  c.dep.stockage
+    .enregistrerPosteGarde(configuration, telephone)
+    .catch((erreur: unknown) => c.dep.journal.noter(`poste non gardé : ${texteErreur(erreur)}`));
+}
+
+/**
+ * The instance's telephone record after a start made from the kept one. A refusal of the token
+ * ends the access as at any start, and the kept record is forgotten; a record that differs (a new
+ * password, relay or region) is kept and the stack rebuilt from it, after the call when a call has
+ * a SIP session; no answer leaves the stack running on the kept record.
+ */
+async function rafraichirTelephone(
+  c: Controleur,
+  instance: ClientInstance,
+  configuration: Configuration,
+  garde: TelephoneRecord,
+  aJour: () => boolean,
+): Promise<void> {
+  let telephone: TelephoneRecord;
+  try {
+    telephone = await instance.telephone();
+  } catch (erreur) {
+    if (!aJour()) return;
+    c.dep.journal.noter(`configuration du poste illisible : ${texteErreur(erreur)}`);
+    if (accesRefuse(erreur)) {
+      c.dep.stockage.effacerPosteGarde().catch(() => undefined);
+      c.etatPile = 'erreur';
+      c.detail = texteErreur(erreur);
+      signalerAccesRefuse(c, erreur);
+      return;
+    }
+    void chercherMarque(c, configuration.api);
+    return;
+  }
+  if (!aJour()) return;
+  if (JSON.stringify(telephone) !== JSON.stringify(garde)) {
+    garderTelephone(c, configuration, telephone);
+    c.telephone = telephone;
+    retenirRegion(c, { langue: telephone.langue ?? null, pays: telephone.pays ?? null });
+    c.dep.journal.noter(`poste ${telephone.poste}, relais ${telephone.websocket} (changé sur l'instance)`);
+    if (c.sip) c.pileAReconstruire = true;
+    else reconstruirePile(c);
+    c.publier();
+  }
+  void chercherMarque(c, configuration.api);
 }
 
 async function chercherMarque(c: Controleur, api: string): Promise<void> {

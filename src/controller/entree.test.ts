@@ -8,6 +8,7 @@ describe('entree', () => {
     const recues: DonneesTachePont[] = [];
     let finir: () => void = () => {};
     entree({
+      lireReglagesEnAvance: () => ordre.push('lectures'),
       installerReveilEnArrierePlan: () => ordre.push('reveil'),
       inscrireTacheDuPont: (tache) => {
         ordre.push('tache');
@@ -22,8 +23,8 @@ describe('entree', () => {
     return { ordre, taches, recues, finir: () => finir() };
   }
 
-  test('installs the push handler, then the bridge task, then the root', () => {
-    expect(lancer().ordre).toEqual(['reveil', 'tache', 'racine']);
+  test("starts the store's reads, then installs the push handler, the bridge task and the root", () => {
+    expect(lancer().ordre).toEqual(['lectures', 'reveil', 'tache', 'racine']);
   });
 
   test("the task hands the bridge's data to the controller and lasts as long as the call", async () => {

@@ -16,6 +16,10 @@ export interface StockageControleur {
   lireMarque(api: string): Promise<Marque | null>;
   enregistrerMarque(api: string, marque: Marque): Promise<void>;
   effacerConfiguration(): Promise<void>;
+  /** The telephone record kept from the last start of this binding, or null. */
+  lirePosteGarde(configuration: Configuration): Promise<TelephoneRecord | null>;
+  enregistrerPosteGarde(configuration: Configuration, telephone: TelephoneRecord): Promise<void>;
+  effacerPosteGarde(): Promise<void>;
   autorisationsDejaDemandees(): Promise<boolean>;
   noterAutorisationsDemandees(): Promise<void>;
 }

@@ -73,10 +73,14 @@ function depuisPersonnel(c: ContactPersonnel): Entree | null {
   };
 }
 
-/** The entries of the company directory and the personal contacts, sorted by name. */
+/**
+ * The entries of the company directory and the personal contacts, sorted by name; indexed with
+ * the extension's country (`code`) for number queries and lookups when it is given.
+ */
 export function entrees(
   repertoire: readonly ContactRepertoire[] | null | undefined,
   personnels: readonly ContactPersonnel[] | null | undefined,
+  code?: string | null,
 ): Entree[] {
   const toutes: Entree[] = [];
   for (const c of liste(repertoire)) if (c) toutes.push(depuisRepertoire(c));
@@ -84,7 +88,7 @@ export function entrees(
     const entree = c ? depuisPersonnel(c) : null;
     if (entree) toutes.push(entree);
   }
-  return trierParNom(toutes);
+  return trierParNom(toutes, code);
 }
 
 /** One entry per distinct valid number of each named address-book contact, sorted by name. */

@@ -13,14 +13,32 @@ describe('normaliser', () => {
     ['  ÇA\tVA\n ', 'ca va'],
     ['Zoë Ångström', 'zoe angstrom'],
     ['', ''],
+    ['Søren Ørsted', 'soren orsted'],
+    ['Æsa Cæsar', 'aesa caesar'],
+    ['Œuvre Cœur', 'oeuvre coeur'],
+    ['Straße STRAẞE', 'strasse strasse'],
+    ['Łódź Wałęsa', 'lodz walesa'],
+    ['Đorđe Đokić', 'dorde dokic'],
+    ['Işık İnce', 'isik ince'],
   ])('%p folds to %p', (texte, plie) => {
     expect(normaliser(texte)).toBe(plie);
   });
+
+  test.each([
+    ['soren', 'Søren Kierkegaard'],
+    ['SØREN', 'Soren Kierkegaard'],
+    ['strass', 'Karl Straßer'],
+    ['walesa', 'Lech Wałęsa'],
+  ])('the query %p finds %p', (requete, nom) => {
+    expect(rechercher([entree('a', nom, '')], requete)).toHaveLength(1);
+  });
 });
 
-test('normaliser folds any text as decomposition, mark removal, lower case and space runs do', () => {
+const ENTIERES: Record<string, string> = { ø: 'o', æ: 'ae', œ: 'oe', ß: 'ss', ł: 'l', đ: 'd', ı: 'i' };
+
+test('normaliser folds any text as decomposition, mark removal, lower case, whole letters and space runs do', () => {
   const unite = fc.oneof(
-    fc.constantFrom(...'aZ É\u0301\u00a0\t\nİßﬁ\u2003Ωø'),
+    fc.constantFrom(...'aZ É\u0301\u00a0\t\nİßﬁ\u2003ΩøØæÆœŒẞłŁđĐı'),
     fc.integer({ min: 0, max: 0xffff }).map((c) => String.fromCharCode(c)),
   );
   fc.assert(
@@ -29,6 +47,7 @@ test('normaliser folds any text as decomposition, mark removal, lower case and s
         .normalize('NFD')
         .replace(/[\u0300-\u036f]/g, '')
         .toLowerCase()
+        .replace(/[øæœßłđı]/g, (l) => ENTIERES[l])
         .replace(/\s+/g, ' ')
         .trim();
       return normaliser(t) === attendu;

@@ -5,7 +5,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import type { Ouverture } from '../device/appelEntrant';
 import type { Instantane } from '../controller/types';
 import type { MessageVocal } from '../instance/instance';
-import { type Entree, entrees, entreesDuTelephone, nomDuNumero } from '../numbers/annuaire';
+import { chercheurDeContact, type Entree, entrees, entreesDuTelephone, nomDuNumero } from '../numbers/annuaire';
 import type { AdaptateurEtatApplication } from '../platform/etatApplication';
 import type { AdaptateurPressePapiers } from '../platform/pressePapiers';
 import type { AdaptateurToucheRetour } from '../platform/toucheRetour';
@@ -104,9 +104,13 @@ export function EcranPrincipal({ i, dependances }: ProprietesPrincipal) {
   const ligne = useEtatLigne(i.pile, i.detail);
   const client = dep.client();
 
-  const liste = useMemo(() => entrees(d.repertoire, d.personnels), [d.repertoire, d.personnels]);
+  // Each list is indexed with the country when it is built: the first keystroke, the keypad's
+  // name and the call log's names then find their numbers ready.
+  const liste = useMemo(() => entrees(d.repertoire, d.personnels, pays), [d.repertoire, d.personnels, pays]);
   const duTelephone = useMemo(() => entreesDuTelephone(d.carnet, pays), [d.carnet, pays]);
   const toutes = useMemo(() => [...liste, ...duTelephone], [liste, duTelephone]);
+  // The joined list's lookup by number, used by the keypad and the call log, is built once it is drawn.
+  useEffect(() => void chercheurDeContact(toutes, pays), [toutes, pays]);
   const locale = localeDe(d.langue, pays);
   const nonLus = useMemo(() => d.messages.filter((m) => m.lu !== true).length, [d.messages]);
   const filtres = d.messagerie === false ? FILTRES.filter((f) => f !== 'messagerie') : FILTRES;

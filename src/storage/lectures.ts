@@ -1,4 +1,5 @@
-import type { Configuration, Marque, RecordPush, Region } from '../types/liaison';
+import { lireTelephone } from '../instance/enregistrements';
+import type { Configuration, Marque, RecordPush, Region, Telephone } from '../types/liaison';
 
 // Readers of the stored texts: each turns any text (or nothing) into a record or its default, and
 // never throws.
@@ -38,6 +39,16 @@ export function lireTexteMarque(texte: string | null | undefined, api: string): 
   if (!estObjet(valeur) || valeur.api !== api) return null;
   const marque = valeur.marque;
   return estObjet(marque) && typeof marque.nom === 'string' ? (marque as Marque) : null;
+}
+
+/**
+ * The telephone record kept from the last start, when it was kept for this binding (the same
+ * instance and extension) and still holds what the SIP stack needs; null otherwise.
+ */
+export function lireTexteTelephone(texte: string | null | undefined, configuration: Configuration): Telephone | null {
+  const valeur = analyser(texte);
+  if (!estObjet(valeur) || valeur.api !== configuration.api || valeur.poste !== configuration.poste) return null;
+  return lireTelephone(valeur.telephone);
 }
 
 export function lireTexteRegion(texte: string | null | undefined): Region | null {

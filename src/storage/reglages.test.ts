@@ -8,6 +8,18 @@ import { CLES, Reglages } from './reglages';
 
 const API = 'https://pbx.exemple.fr/api/v1';
 const CONFIGURATION = { api: API, jeton: 'jeton-appareil', poste: '201', identifiant: 'lz1-abc' };
+const TELEPHONE = {
+  poste: '201',
+  domaine: 'pbx.exemple.fr',
+  mot_de_passe: 'sip-secret',
+  nom_affiche: 'Alice',
+  websocket: 'wss://pbx.exemple.fr/ws',
+  serveurs_ice: [],
+  pays: 'FR',
+  langue: 'fr',
+  numero_externe: null,
+  repertoire_partageable: false,
+};
 const PUSH = { plateforme: 'android' as const, jeton: 'fcm-jeton', parametre: '' };
 const ENTREE = { id: 'a1', appelant: '+33612345678', nom: 'Alice', heure: 1766476800000 };
 const ETAT = {
@@ -33,6 +45,7 @@ describe('writers', () => {
     [CLES.reglagesNotifications, false, (r) => r.enregistrerReglagesNotifications({ manques: false, messages: true })],
     [CLES.manques, false, (r) => r.enregistrerEtatNotifications(ETAT)],
     [CLES.identifiant, true, (r) => r.identifiantInstallation().then(() => undefined)],
+    [CLES.posteGarde, true, (r) => r.enregistrerPosteGarde(CONFIGURATION, TELEPHONE)],
   ];
 
   test.each(ecritures)('%s is written with device binding %s', async (cle, lie, ecrire) => {
@@ -105,6 +118,7 @@ describe('readers over the store', () => {
     [CLES.marque, (r) => r.lireMarque(API)],
     [CLES.reglagesNotifications, (r) => r.lireReglagesNotifications()],
     [CLES.autorisations, (r) => r.autorisationsDejaDemandees()],
+    [CLES.posteGarde, (r) => r.lirePosteGarde(CONFIGURATION)],
   ];
 
   test('never throw on any stored text', async () => {
@@ -222,15 +236,21 @@ describe('effacerConfiguration', () => {
     [CLES.messages]: '[]',
     [CLES.deja]: '[]',
     [CLES.reglagesNotifications]: '{"manques":true,"messages":true}',
+    [CLES.posteGarde]: JSON.stringify({ api: API, poste: '201', telephone: { poste: '201' } }),
   };
 
-  test('deletes the configuration, then the region, then the brand, and keeps the rest', async () => {
+  test('deletes the configuration, then the region, the brand and the kept telephone record, and keeps the rest', async () => {
     const { magasin, reglages } = monter(tout);
     await reglages.effacerConfiguration();
-    expect(magasin.appels).toEqual([`effacer ${CLES.configuration}`, `effacer ${CLES.region}`, `effacer ${CLES.marque}`]);
+    expect(magasin.appels).toEqual([
+      `effacer ${CLES.configuration}`,
+      `effacer ${CLES.region}`,
+      `effacer ${CLES.marque}`,
+      `effacer ${CLES.posteGarde}`,
+    ]);
     expect([...magasin.valeurs.keys()].sort()).toEqual(
       Object.keys(tout)
-        .filter((c) => c !== CLES.configuration && c !== CLES.region && c !== CLES.marque)
+        .filter((c) => c !== CLES.configuration && c !== CLES.region && c !== CLES.marque && c !== CLES.posteGarde)
         .sort(),
     );
   });
@@ -241,5 +261,107 @@ describe('effacerConfiguration', () => {
     await expect(reglages.effacerConfiguration()).rejects.toThrow('refus');
     expect(magasin.valeurs.has(CLES.configuration)).toBe(false);
     expect(magasin.valeurs.has(CLES.marque)).toBe(true);
+  });
+});
+
+describe('reads ahead of the start-up', () => {
+  const stocke = {
+    [CLES.configuration]: JSON.stringify(CONFIGURATION),
+    [CLES.push]: JSON.stringify(PUSH),
+    [CLES.region]: '{"langue":"fr","pays":"FR"}',
+    [CLES.journalReveil]: '["x"]',
+    [CLES.telephone]: '{"integre":true,"libelle":""}',
+    [CLES.marque]: JSON.stringify({ api: API, marque: { nom: 'Acme' } }),
+    [CLES.posteGarde]: JSON.stringify({ api: API, poste: '201', telephone: TELEPHONE }),
+  };
+  const lectures = (magasin: FauxMagasinSecurise) => magasin.appels.filter((a) => a.startsWith('lire '));
+
+  test("asks for every start-up key at once, and the start-up's readers then ask the store nothing", async () => {
+    const { magasin, reglages } = monter(stocke);
+    reglages.lireEnAvance();
+    expect(lectures(magasin).sort()).toEqual(Object.keys(stocke).map((c) => `lire ${c}`).sort());
+    expect(await reglages.lireConfiguration()).toEqual(CONFIGURATION);
+    expect(await reglages.lireConfiguration()).toEqual(CONFIGURATION);
+    expect(await reglages.lirePush()).toEqual(PUSH);
+    expect(await reglages.lireRegion()).toEqual({ langue: 'fr', pays: 'FR' });
+    expect(await reglages.lireJournalReveil()).toEqual(['x']);
+    expect(await reglages.lireReglageTelephone()).toEqual({ integre: true, libelle: '' });
+    expect(await reglages.lireMarque(API)).toEqual({ nom: 'Acme' });
+    expect(await reglages.lirePosteGarde(CONFIGURATION)).toEqual(TELEPHONE);
+    expect(lectures(magasin)).toHaveLength(Object.keys(stocke).length);
+  });
+
+  test.each([
+    ['written', (r: Reglages) => r.enregistrerConfiguration({ ...CONFIGURATION, poste: '202' }), { ...CONFIGURATION, poste: '202' }],
+    ['erased', (r: Reglages) => r.effacerConfiguration(), null],
+  ])('a key %s after it was read reads back its new value from the store', async (_cas, changer, attendu) => {
+    const { magasin, reglages } = monter(stocke);
+    reglages.lireEnAvance();
+    await reglages.lireConfiguration();
+    await changer(reglages);
+    expect(await reglages.lireConfiguration()).toEqual(attendu);
+    expect(lectures(magasin).filter((l) => l === `lire ${CLES.configuration}`)).toHaveLength(2);
+  });
+
+  test('a read made while the key is being written is not kept past the write', async () => {
+    const magasin = new FauxMagasinSecurise(stocke);
+    let lacher: () => void = () => {};
+    // A store whose write lands only when the test lets it: a read meanwhile sees the old value.
+    const reglages = new Reglages({
+      lire: (cle) => magasin.lire(cle),
+      effacer: (cle) => magasin.effacer(cle),
+      ecrire: async (cle, valeur, lie) => {
+        await new Promise<void>((r) => (lacher = r));
+        await magasin.ecrire(cle, valeur, lie);
+      },
+    });
+    const ecriture = reglages.enregistrerRegion({ langue: 'en', pays: 'GB' });
+    expect(await reglages.lireRegion()).toEqual({ langue: 'fr', pays: 'FR' });
+    lacher();
+    await ecriture;
+    expect(await reglages.lireRegion()).toEqual({ langue: 'en', pays: 'GB' });
+  });
+
+  test("the last wake-up's journal read at process start is the one resumed, after this process saved its own", async () => {
+    const { magasin, reglages } = monter(stocke);
+    reglages.lireEnAvance();
+    await reglages.enregistrerJournalReveil(['réveil : push reçu']);
+    expect(await reglages.lireJournalReveil()).toEqual(['x']);
+    expect(magasin.valeurs.get(CLES.journalReveil)).toBe('["réveil : push reçu"]');
+  });
+
+  test('a failed read is not kept: the next reader asks the store again', async () => {
+    const { magasin, reglages } = monter(stocke);
+    magasin.panne('lire', { cle: CLES.configuration, fois: 1, erreur: new Error('magasin verrouillé') });
+    reglages.lireEnAvance();
+    await expect(reglages.lireConfiguration()).rejects.toThrow('magasin verrouillé');
+    expect(await reglages.lireConfiguration()).toEqual(CONFIGURATION);
+  });
+
+  test('keys outside the start-up are read from the store each time', async () => {
+    const { magasin, reglages } = monter({ [CLES.autorisations]: 'oui' });
+    reglages.lireEnAvance();
+    await reglages.autorisationsDejaDemandees();
+    await reglages.autorisationsDejaDemandees();
+    expect(lectures(magasin).filter((l) => l === `lire ${CLES.autorisations}`)).toHaveLength(2);
+  });
+});
+
+describe('the kept telephone record', () => {
+  test('reads back for the same binding only', async () => {
+    const { reglages } = monter();
+    await reglages.enregistrerPosteGarde(CONFIGURATION, TELEPHONE);
+    expect(await reglages.lirePosteGarde(CONFIGURATION)).toEqual(TELEPHONE);
+    expect(await reglages.lirePosteGarde({ ...CONFIGURATION, poste: '202' })).toBeNull();
+    expect(await reglages.lirePosteGarde({ ...CONFIGURATION, api: 'https://autre.exemple/api/v1' })).toBeNull();
+  });
+
+  test.each([
+    ['not JSON', '{"api":'],
+    ['without its record', JSON.stringify({ api: API, poste: '201' })],
+    ['with a record the stack cannot use', JSON.stringify({ api: API, poste: '201', telephone: { ...TELEPHONE, websocket: '' } })],
+  ])('a kept record %s reads as none', async (_cas, texte) => {
+    const { reglages } = monter({ [CLES.posteGarde]: texte });
+    expect(await reglages.lirePosteGarde(CONFIGURATION)).toBeNull();
   });
 });

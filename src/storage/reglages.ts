@@ -1,4 +1,4 @@
-import type { Configuration, Marque, RecordPush, Region } from '../types/liaison';
+import type { Configuration, Marque, RecordPush, Region, Telephone } from '../types/liaison';
 import { type ReglageCompte, ecrireReglage, lireReglage } from '../device/compteAppel';
 import { type EtatNotifications, type ReglagesNotifications, lireEtat, lireReglages } from '../notifications/etatNotifications';
 import { type MagasinSecurise, magasinSecurise } from '../platform/magasinSecurise';
@@ -9,6 +9,7 @@ import {
   lireTexteMarque,
   lireTextePush,
   lireTexteRegion,
+  lireTexteTelephone,
   nouvelIdentifiant,
   texteEtatNotifications,
 } from './lectures';
@@ -26,6 +27,7 @@ export const CLES = {
   messages: 'notifications-messages',
   deja: 'notifications-deja',
   reglagesNotifications: 'notifications-reglages',
+  posteGarde: 'poste-garde',
 } as const;
 
 /** Keys whose values must never leave this device, even in a backup restored elsewhere. */
@@ -35,7 +37,23 @@ const LIEES_APPAREIL: ReadonlySet<string> = new Set([
   CLES.push,
   CLES.telephone,
   CLES.region,
+  CLES.posteGarde,
 ]);
+
+/**
+ * The keys that every start of the process reads before it can ring or register: read together
+ * at process start, each kept until this process writes or erases it, so that the push handler,
+ * the call screen's preparation and the controller's start-up do not each wait for the store.
+ */
+const LUES_AU_DEMARRAGE: readonly string[] = [
+  CLES.configuration,
+  CLES.region,
+  CLES.push,
+  CLES.journalReveil,
+  CLES.marque,
+  CLES.telephone,
+  CLES.posteGarde,
+];
 
 const OUI = 'oui';
 const LIGNE_CONFIGURATION_ILLISIBLE = 'configuration gardée illisible : activation à refaire';
@@ -52,13 +70,55 @@ export class Reglages {
     private readonly noter: (ligne: string) => void = noterAuJournal,
   ) {}
 
+  /** Reads of the start-up's keys, by key; a read that fails is forgotten, so that the next one asks again. */
+  private readonly gardees = new Map<string, Promise<string | null>>();
+
+  /** Starts the reads of every key the start-up needs, all at once; completes when all are back, never fails. */
+  lireEnAvance(): Promise<void> {
+    return Promise.all(LUES_AU_DEMARRAGE.map((cle) => this.lire(cle).catch(() => undefined))).then(() => undefined);
+  }
+
+  private lire(cle: string): Promise<string | null> {
+    if (!LUES_AU_DEMARRAGE.includes(cle)) return this.magasin.lire(cle);
+    let lecture = this.gardees.get(cle);
+    if (!lecture) {
+      const nouvelle = this.magasin.lire(cle);
+      lecture = nouvelle;
+      this.gardees.set(cle, nouvelle);
+      nouvelle.catch(() => {
+        if (this.gardees.get(cle) === nouvelle) this.gardees.delete(cle);
+      });
+    }
+    return lecture;
+  }
+
+  /**
+   * A change of a key drops its kept read, when the change starts and again when it ends: a read
+   * made while it ran may have seen either value.
+   */
+  private async changer(cle: string, changement: () => Promise<void>): Promise<void> {
+    // The journal of the last wake-up is the one found when the process started: a wake-up of
+    // this process saves its own lines under the same key before the start-up resumes the old ones.
+    const garder = cle === CLES.journalReveil && this.gardees.has(cle);
+    if (!garder) this.gardees.delete(cle);
+    try {
+      await changement();
+    } finally {
+      if (!garder) this.gardees.delete(cle);
+    }
+  }
+
   private ecrire(cle: string, valeur: string): Promise<void> {
-    return this.magasin.ecrire(cle, valeur, LIEES_APPAREIL.has(cle));
+    return this.changer(cle, () => this.magasin.ecrire(cle, valeur, LIEES_APPAREIL.has(cle)));
+  }
+
+  private effacer(cle: string): Promise<void> {
+    return this.changer(cle, () => this.magasin.effacer(cle));
   }
 
   /** A damaged binding reads as none, so that the phone can be set up again; it is left in place. */
   async lireConfiguration(): Promise<Configuration | null> {
-    const texte = await this.magasin.lire(CLES.configuration);
+    const texte = await this.lire(CLES.configuration);
     const configuration = lireTexteConfiguration(texte);
     if (configuration === null && typeof texte === 'string' && texte !== '') this.noter(LIGNE_CONFIGURATION_ILLISIBLE);
     return configuration;
@@ -70,13 +130,28 @@ export class Reglages {
 
   /** Forgets the binding to the instance, and what came with it; the installation stays the same one. */
   async effacerConfiguration(): Promise<void> {
-    await this.magasin.effacer(CLES.configuration);
-    await this.magasin.effacer(CLES.region);
-    await this.magasin.effacer(CLES.marque);
+    await this.effacer(CLES.configuration);
+    await this.effacer(CLES.region);
+    await this.effacer(CLES.marque);
+    await this.effacer(CLES.posteGarde);
+  }
+
+  /** The extension's telephone record kept from the last start of this binding, or null. */
+  async lirePosteGarde(configuration: Configuration): Promise<Telephone | null> {
+    return lireTexteTelephone(await this.lire(CLES.posteGarde), configuration);
+  }
+
+  /** Kept device-bound, as the configuration is: it holds the extension's SIP password. */
+  enregistrerPosteGarde(configuration: Configuration, telephone: Telephone): Promise<void> {
+    return this.ecrire(CLES.posteGarde, JSON.stringify({ api: configuration.api, poste: configuration.poste, telephone }));
+  }
+
+  effacerPosteGarde(): Promise<void> {
+    return this.effacer(CLES.posteGarde);
   }
 
   async lireMarque(api: string): Promise<Marque | null> {
-    return lireTexteMarque(await this.magasin.lire(CLES.marque), api);
+    return lireTexteMarque(await this.lire(CLES.marque), api);
   }
 
   enregistrerMarque(api: string, marque: Marque): Promise<void> {
@@ -84,7 +159,7 @@ export class Reglages {
   }
 
   async lireRegion(): Promise<Region | null> {
-    return lireTexteRegion(await this.magasin.lire(CLES.region));
+    return lireTexteRegion(await this.lire(CLES.region));
   }
 
   enregistrerRegion(region: Region): Promise<void> {
@@ -92,7 +167,7 @@ export class Reglages {
   }
 
   async lirePush(): Promise<RecordPush | null> {
-    return lireTextePush(await this.magasin.lire(CLES.push));
+    return lireTextePush(await this.lire(CLES.push));
   }
 
   enregistrerPush(push: RecordPush): Promise<void> {
@@ -100,7 +175,7 @@ export class Reglages {
   }
 
   async lireJournalReveil(): Promise<string[]> {
-    return lireTexteJournalReveil(await this.magasin.lire(CLES.journalReveil));
+    return lireTexteJournalReveil(await this.lire(CLES.journalReveil));
   }
 
   enregistrerJournalReveil(lignes: readonly string[]): Promise<void> {
@@ -109,7 +184,7 @@ export class Reglages {
 
   /** The installation's identifier, made and stored the first time it is asked for. */
   async identifiantInstallation(): Promise<string> {
-    const garde = await this.magasin.lire(CLES.identifiant);
+    const garde = await this.lire(CLES.identifiant);
     if (typeof garde === 'string' && garde !== '') return garde;
     const identifiant = nouvelIdentifiant(this.horloge(), this.aleatoire());
     await this.ecrire(CLES.identifiant, identifiant);
@@ -117,7 +192,7 @@ export class Reglages {
   }
 
   async lireReglageTelephone(): Promise<ReglageCompte> {
-    return lireReglage((await this.magasin.lire(CLES.telephone)));
+    return lireReglage((await this.lire(CLES.telephone)));
   }
 
   enregistrerReglageTelephone(reglage: ReglageCompte): Promise<void> {
@@ -127,7 +202,7 @@ export class Reglages {
   /** The notification state; a member that cannot be read counts as missing. */
   async lireEtatNotifications(): Promise<EtatNotifications> {
     const [manques, messages, deja] = await Promise.all(
-      [CLES.manques, CLES.messages, CLES.deja].map((cle) => this.magasin.lire(cle).catch(() => null)),
+      [CLES.manques, CLES.messages, CLES.deja].map((cle) => this.lire(cle).catch(() => null)),
     );
     return lireEtat(texteEtatNotifications(manques, messages, deja));
   }
@@ -139,7 +214,7 @@ export class Reglages {
   }
 
   async lireReglagesNotifications(): Promise<ReglagesNotifications> {
-    return lireReglages((await this.magasin.lire(CLES.reglagesNotifications)));
+    return lireReglages((await this.lire(CLES.reglagesNotifications)));
   }
 
   enregistrerReglagesNotifications(reglages: ReglagesNotifications): Promise<void> {
@@ -147,7 +222,7 @@ export class Reglages {
   }
 
   async autorisationsDejaDemandees(): Promise<boolean> {
-    return (await this.magasin.lire(CLES.autorisations)) === OUI;
+    return (await this.lire(CLES.autorisations)) === OUI;
   }
 
   noterAutorisationsDemandees(): Promise<void> {
@@ -158,12 +233,17 @@ export class Reglages {
 /** The process's stored settings, over the platform's secure store. */
 export const reglages = new Reglages(magasinSecurise);
 
+export const lireEnAvance = () => reglages.lireEnAvance();
 export const lireConfiguration = () => reglages.lireConfiguration();
 export const enregistrerConfiguration = (configuration: Configuration) =>
   reglages.enregistrerConfiguration(configuration);
 export const effacerConfiguration = () => reglages.effacerConfiguration();
 export const lireMarque = (api: string) => reglages.lireMarque(api);
 export const enregistrerMarque = (api: string, marque: Marque) => reglages.enregistrerMarque(api, marque);
+export const lirePosteGarde = (configuration: Configuration) => reglages.lirePosteGarde(configuration);
+export const enregistrerPosteGarde = (configuration: Configuration, telephone: Telephone) =>
+  reglages.enregistrerPosteGarde(configuration, telephone);
+export const effacerPosteGarde = () => reglages.effacerPosteGarde();
 export const lireRegion = () => reglages.lireRegion();
 export const enregistrerRegion = (region: Region) => reglages.enregistrerRegion(region);
 export const lirePush = () => reglages.lirePush();

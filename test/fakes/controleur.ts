@@ -23,6 +23,8 @@ export class FauxStockage implements StockageControleur {
   /** Operations that fail, by name, with the error they fail with. */
   echecs: Partial<Record<keyof StockageControleur, Echec>> = {};
   regionsEnregistrees: Region[] = [];
+  /** The telephone record kept from the last start, for the binding it was kept for. */
+  posteGarde: { api: string; poste: string; telephone: TelephoneRecord } | null = null;
   pushsEnregistres: RecordPush[] = [];
 
   /** Operations held back, by name, until the test lets them go (see `retenir`). */
@@ -35,8 +37,12 @@ export class FauxStockage implements StockageControleur {
     return lacher;
   }
 
+  /** The operations asked, by name, in order. */
+  readonly appels: (keyof StockageControleur)[] = [];
+
   /** The store is read or written when asked; a held operation only answers later. */
   private async ou<T>(nom: keyof StockageControleur, valeur: () => T): Promise<T> {
+    this.appels.push(nom);
     const retenue = this.retenues[nom];
     delete this.retenues[nom];
     const e = this.echecs[nom];
@@ -60,7 +66,15 @@ export class FauxStockage implements StockageControleur {
     this.ou('effacerConfiguration', () => {
       this.effacements++;
       this.configuration = null;
+      this.posteGarde = null;
     });
+  lirePosteGarde = (c: Configuration) =>
+    this.ou('lirePosteGarde', () =>
+      this.posteGarde && this.posteGarde.api === c.api && this.posteGarde.poste === c.poste ? this.posteGarde.telephone : null,
+    );
+  enregistrerPosteGarde = (c: Configuration, telephone: TelephoneRecord) =>
+    this.ou('enregistrerPosteGarde', () => void (this.posteGarde = { api: c.api, poste: c.poste, telephone }));
+  effacerPosteGarde = () => this.ou('effacerPosteGarde', () => void (this.posteGarde = null));
   autorisationsDejaDemandees = () => this.ou('autorisationsDejaDemandees', () => this.autorisationsDemandees);
   noterAutorisationsDemandees = () =>
     this.ou('noterAutorisationsDemandees', () => {
