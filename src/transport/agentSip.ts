@@ -39,7 +39,9 @@ export interface ConnexionPair {
 /** The peer connection as the agent hands it over when it creates it. */
 export interface ConnexionMedia {
   readonly iceConnectionState: string;
-  addEventListener(nom: 'iceconnectionstatechange', ecouteur: () => void): void;
+  /** ICE and DTLS together: "failed" with ICE connected is a secure transport that failed. */
+  readonly connectionState?: string;
+  addEventListener(nom: 'iceconnectionstatechange' | 'connectionstatechange', ecouteur: () => void): void;
 }
 
 export interface OptionsDtmf {
@@ -67,6 +69,8 @@ export interface SessionAgent {
   /** Put on hold or taken off hold, by this side ("local") or the other ("remote"). */
   on(evenement: 'hold' | 'unhold', ecouteur: (e: { originator: string }) => void): unknown;
   on(evenement: 'progress', ecouteur: (e: EvenementProgression) => void): unknown;
+  /** A call placed here was answered by a second branch of the fork too; that branch was ended. */
+  on(evenement: 'forkedAnswer', ecouteur: () => void): unknown;
   answer(options: OptionsMedia): void;
   terminate(options?: OptionsFinSession): void;
   isEnded(): boolean;

@@ -599,6 +599,18 @@ describe('calls the stack ends by itself', () => {
     expect(journalSans().filter((l) => l.startsWith('média perdu'))).toEqual(['média perdu : ICE failed']);
   });
 
+  test.each([
+    ['a secure transport failed over a connected path', 'connected', 'média perdu : DTLS failed'],
+    ['the overall state failing before ICE says so', 'failed', 'média perdu : ICE failed'],
+  ])('%s: media_perdu, one journal line', (_cas, ice, ligne) => {
+    const { connexion, rappels } = etabli();
+    connexion.iceConnectionState = ice;
+    connexion.connexion('failed');
+    connexion.ice(ice);
+    expect(rappels.fins.map((f) => f.cause)).toEqual(['media_perdu']);
+    expect(journalSans().filter((l) => l.startsWith('média perdu'))).toEqual([ligne]);
+  });
+
   test('an outgoing INVITE that has not left after 10 s ends the call as depart_impossible', () => {
     const { pile, agent, rappels } = demarree();
     const sip = pile.appeler('0612345678');
@@ -656,6 +668,13 @@ describe('target refresh after a recovered connection', () => {
     session.connection.ice('disconnected');
     reconnecter(agent);
     expect(session.reinvites.map((r) => r.rtcOfferConstraints)).toEqual([{ iceRestart: true }]);
+  });
+
+  test('a placed call answered by a second branch of its fork restarts ICE with the branch it kept', () => {
+    const { session } = enCoursConnecte(true);
+    session.brancheEcartee();
+    expect(session.reinvites.map((r) => r.rtcOfferConstraints)).toEqual([{ iceRestart: true }]);
+    expect(lignesDuJournal().some((l) => l.endsWith('réponse d’une seconde branche close, ICE relancé'))).toBe(true);
   });
 
   test('a call still ringing or already ended is left alone', () => {

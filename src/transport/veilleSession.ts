@@ -18,8 +18,10 @@ export const DELAI_MEDIA_DECONNECTE_MS = 15000;
 export const DELAI_DEPART_INVITE_MS = 10000;
 
 /**
- * Watches the ICE path of a call: `perdu` is called once, when ICE fails, or stays
- * "disconnected" for DELAI_MEDIA_DECONNECTE_MS. Gives the function that ends the watch.
+ * Watches the media path of a call: `perdu` is called once, when ICE fails, stays
+ * "disconnected" for DELAI_MEDIA_DECONNECTE_MS, or when the secure transport (DTLS) fails over a
+ * connected path, which nothing recovers: a forked call whose path paired with the branch that
+ * was ended, for one. Gives the function that ends the watch.
  */
 export function veillerMedia(connexion: ConnexionMedia, perdu: (detail: string) => void): () => void {
   let minuterie: ReturnType<typeof setTimeout> | null = null;
@@ -44,6 +46,11 @@ export function veillerMedia(connexion: ConnexionMedia, perdu: (detail: string) 
       clearTimeout(minuterie);
       minuterie = null;
     }
+  });
+  connexion.addEventListener('connectionstatechange', () => {
+    if (fini || connexion.connectionState !== 'failed') return;
+    arreter();
+    perdu(connexion.iceConnectionState === 'failed' ? 'ICE failed' : 'DTLS failed');
   });
   return arreter;
 }

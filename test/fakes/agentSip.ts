@@ -40,7 +40,9 @@ class Ecouteurs {
 /** The peer connection of a fake session: its ICE state moves when the test says so. */
 export class FausseConnexion implements ConnexionPair, ConnexionMedia {
   iceConnectionState = 'new';
+  connectionState = 'new';
   private readonly ecouteurs: (() => void)[] = [];
+  private readonly ecouteursConnexion: (() => void)[] = [];
 
   constructor(private readonly session: FausseSession) {}
 
@@ -48,13 +50,19 @@ export class FausseConnexion implements ConnexionPair, ConnexionMedia {
     return [{ track: { kind: 'audio' }, dtmf: this.session.dtmfRtpDisponible ? {} : null }];
   }
 
-  addEventListener(_nom: 'iceconnectionstatechange', ecouteur: () => void): void {
-    this.ecouteurs.push(ecouteur);
+  addEventListener(nom: 'iceconnectionstatechange' | 'connectionstatechange', ecouteur: () => void): void {
+    (nom === 'connectionstatechange' ? this.ecouteursConnexion : this.ecouteurs).push(ecouteur);
   }
 
   ice(etat: string): void {
     this.iceConnectionState = etat;
     for (const e of [...this.ecouteurs]) e();
+  }
+
+  /** The connection's overall state (ICE and DTLS) moves. */
+  connexion(etat: string): void {
+    this.connectionState = etat;
+    for (const e of [...this.ecouteursConnexion]) e();
   }
 }
 
@@ -90,6 +98,7 @@ export class FausseSession implements SessionAgent {
   on(evenement: 'sending' | 'progress', ecouteur: () => void): this;
   on(evenement: 'hold' | 'unhold', ecouteur: (e: { originator: string }) => void): this;
   on(evenement: 'progress', ecouteur: (e: EvenementProgression) => void): this;
+  on(evenement: 'forkedAnswer', ecouteur: () => void): this;
   on(evenement: string, ecouteur: Ecouteur): this {
     this.ecouteurs.ajouter(evenement, ecouteur);
     return this;
@@ -194,6 +203,11 @@ export class FausseSession implements SessionAgent {
   /** A provisional answer of the far end, with SDP when it brings early media. */
   progresser(statut: number, sdp = ''): void {
     this.ecouteurs.emettre('progress', { originator: 'remote', response: { status_code: statut, body: sdp || undefined } });
+  }
+
+  /** The agent acknowledged and ended the answer of a second branch of this call's fork. */
+  brancheEcartee(): void {
+    this.ecouteurs.emettre('forkedAnswer', {});
   }
 
   /** A local ICE candidate of the given type is gathered. */
