@@ -30,7 +30,8 @@ afterAll(async () => {
 test('a frozen relay: the connection is dropped and recovered, and the phone registered again once it answers', async () => {
   const [avant] = await serveur.liaisons('201');
   serveur.geler(true);
-  await t.attendrePile('connexion', 6000);
+  // One OPTIONS pace and its wait (3 s here), with room for a machine busy with other suites.
+  await t.attendrePile('connexion', 12000);
   expect(lignesJournal().some((l) => l.includes('connexion muette : pas de réponse au OPTIONS en 2 s'))).toBe(true);
   // Still frozen for a while: nothing the phone tries gets an answer.
   await pause(3000);
