@@ -69,8 +69,6 @@ export interface SessionAgent {
   /** Put on hold or taken off hold, by this side ("local") or the other ("remote"). */
   on(evenement: 'hold' | 'unhold', ecouteur: (e: { originator: string }) => void): unknown;
   on(evenement: 'progress', ecouteur: (e: EvenementProgression) => void): unknown;
-  /** A call placed here was answered by a second branch of the fork too; that branch was ended. */
-  on(evenement: 'forkedAnswer', ecouteur: () => void): unknown;
   answer(options: OptionsMedia): void;
   terminate(options?: OptionsFinSession): void;
   isEnded(): boolean;

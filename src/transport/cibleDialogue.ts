@@ -21,24 +21,21 @@ const ICE_A_RELANCER = new Set(['disconnected', 'failed']);
  * records the new connection in it, so in-dialog requests (the far end's BYE above all) reach
  * the phone again. ICE is restarted when the media path is down too. The agent sends a re-INVITE
  * again once, 1 s after a glare (491), and ends the call on a 408 or 481 (the far end no longer
- * knows the dialog); a second glare is tried again here, after RFC 3261's pause. `relancerIce`
- * restarts ICE whatever the media path's state.
+ * knows the dialog); a second glare is tried again here, after RFC 3261's pause.
  */
 export function rafraichirCible(
   session: SessionAgent,
   proprietaire: boolean,
   noter: (texte: string) => void,
   essai = 0,
-  relancerIce = false,
 ): void {
   if (session.isEnded() || essai >= ESSAIS_MAX) return;
-  const plusTard = (ms: number) =>
-    setTimeout(() => rafraichirCible(session, proprietaire, noter, essai + 1, relancerIce), ms);
+  const plusTard = (ms: number) => setTimeout(() => rafraichirCible(session, proprietaire, noter, essai + 1), ms);
   if (!session.isReadyToReOffer()) {
     plusTard(ATTENTE_OFFRE_MS);
     return;
   }
-  const iceRestart = relancerIce || ICE_A_RELANCER.has(session.connection?.iceConnectionState ?? '');
+  const iceRestart = ICE_A_RELANCER.has(session.connection?.iceConnectionState ?? '');
   const envoye = envoyerReinvite(session, {
     rtcOfferConstraints: { iceRestart },
     eventHandlers: {

@@ -670,13 +670,6 @@ describe('target refresh after a recovered connection', () => {
     expect(session.reinvites.map((r) => r.rtcOfferConstraints)).toEqual([{ iceRestart: true }]);
   });
 
-  test('a placed call answered by a second branch of its fork restarts ICE with the branch it kept', () => {
-    const { session } = enCoursConnecte(true);
-    session.brancheEcartee();
-    expect(session.reinvites.map((r) => r.rtcOfferConstraints)).toEqual([{ iceRestart: true }]);
-    expect(lignesDuJournal().some((l) => l.endsWith('réponse d’une seconde branche close, ICE relancé'))).toBe(true);
-  });
-
   test('a call still ringing or already ended is left alone', () => {
     const { agent } = demarree();
     agent.connecter();

@@ -410,13 +410,6 @@ export class Pile {
         this.finirPourCause(suivi, CAUSE_DEPART_IMPOSSIBLE);
       });
     }
-    // A forked call answered by two devices: the agent ended the second branch, but the kept
-    // call's ICE may have paired with it (both had the same offer), leaving it silent until the
-    // pair times out. New ICE credentials leave only the kept far end to pair with.
-    session.on('forkedAnswer', () => {
-      noter('appel sortant : réponse d’une seconde branche close, ICE relancé');
-      rafraichirCible(session, true, noter, 0, true);
-    });
     // Not filtered by agent: the end of a call cut short by a stop must still reach the controller.
     session.on('accepted', () => this.rappels.decroche(sip));
     const fin = (f: EvenementFinSession) => {

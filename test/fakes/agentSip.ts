@@ -98,7 +98,6 @@ export class FausseSession implements SessionAgent {
   on(evenement: 'sending' | 'progress', ecouteur: () => void): this;
   on(evenement: 'hold' | 'unhold', ecouteur: (e: { originator: string }) => void): this;
   on(evenement: 'progress', ecouteur: (e: EvenementProgression) => void): this;
-  on(evenement: 'forkedAnswer', ecouteur: () => void): this;
   on(evenement: string, ecouteur: Ecouteur): this {
     this.ecouteurs.ajouter(evenement, ecouteur);
     return this;
@@ -203,11 +202,6 @@ export class FausseSession implements SessionAgent {
   /** A provisional answer of the far end, with SDP when it brings early media. */
   progresser(statut: number, sdp = ''): void {
     this.ecouteurs.emettre('progress', { originator: 'remote', response: { status_code: statut, body: sdp || undefined } });
-  }
-
-  /** The agent acknowledged and ended the answer of a second branch of this call's fork. */
-  brancheEcartee(): void {
-    this.ecouteurs.emettre('forkedAnswer', {});
   }
 
   /** A local ICE candidate of the given type is gathered. */

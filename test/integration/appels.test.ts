@@ -235,13 +235,15 @@ test('a call forked to two devices of one extension, both answering at once: the
   // The branch the phone did not keep has its answer acknowledged (confirmed), then gets a BYE.
   const finie = await quand(10000, () => branches.find((b) => b.etat === 'finie'), 'une branche finie');
   const gardee = branches.find((b) => b !== finie)!;
-  expect(finie.cause).toBe('Terminated');
+  // The call ended for its media, perhaps before the phone took either answer (a branch then gets
+  // a CANCEL after its 200 OK): every branch ends.
   const finSansMedia = async () => {
     await quand(5000, () => t.c.appel.phase !== 'sortant' && t.c.appel.phase !== 'en_cours', 'appel fini');
-    await quand(5000, () => gardee.etat === 'finie', 'BYE reçu par la branche gardée');
+    await quand(5000, () => gardee.etat === 'finie', 'branche gardée finie');
   };
   const debut = await quand(10000, () => (mediaPerdu() ? 'perdu' : t.c.appel.phase === 'en_cours' ? 'en_cours' : null), 'phase en_cours ou média perdu');
   if (debut === 'perdu') return finSansMedia();
+  expect(finie.cause).toBe('Terminated');
   expect(gardee.etat).toBe('acceptee');
   // The media of the kept branch comes up once its ACK is in: heard within a few seconds.
   const oreilleCarla = await ecouteDistante(gardee);
