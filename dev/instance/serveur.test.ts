@@ -418,8 +418,11 @@ describe('control interface', () => {
   });
 
   test('a voicemail message left and a call added reach the app, with the push the phone would get', async () => {
-    const { instance, client } = await monter();
+    const { instance, client, horloge } = await monter();
     await client.inscrirePush('android', 'jeton-fcm', 'installation-1', '0.1.0');
+    // Left a moment after the start: in the first minute after midnight the seeded message is
+    // dated the start itself, and two messages of one instant have no order.
+    horloge.maintenant += 1000;
     const message = await controler(instance, '/messages', { appelant_numero: '+33639980055', appelant_nom: 'Noé', duree: 3 });
     expect(message.statut).toBe(201);
     const appel = await controler(instance, '/appels', { sens: 'entrant', appelant: '+33639980055' });
