@@ -140,6 +140,8 @@ const modules = {
     hasPermission: async () => 1,
     getToken: async () => 'jeton-fcm-banc',
   },
+  // The platform's streaming fetch: Node's own stands in for it (loaded at its first use).
+  'expo/fetch': { fetch: (/** @type {Parameters<typeof fetch>} */ ...args) => fetch(...args) },
   'react-native-callkeep': { __esModule: true, default: callKeep },
   // The audio engine is only needed once a call carries media; registering it does nothing here.
   'react-native-webrtc': { registerGlobals: () => {} },
