@@ -212,6 +212,8 @@ describe('a request that only looks in-dialog goes nowhere', () => {
   type Voie = 'udp' | 'tcp' | 'ws' | 'relais';
 
   /** Sends a forged request one way in, and gives the answers that came back. */
+  // One added extension for each forging over the relay, each its own number.
+  let numeroRelais = 250;
   async function forger(voie: Voie, methode: string, variante: 'Route' | 'alias'): Promise<string[]> {
     const domaine = systeme.instance.sip.domaine;
     const { kamailio } = systeme;
@@ -244,7 +246,7 @@ describe('a request that only looks in-dialog goes nowhere', () => {
       s.fermer();
       return s.recus;
     }
-    const poste = voie === 'relais' ? await creer(`25${Math.floor(Math.random() * 10)}${Math.floor(Math.random() * 10)}`) : null;
+    const poste = voie === 'relais' ? await creer(String(numeroRelais++)) : null;
     const ws =
       poste === null
         ? new WebSocket(kamailio.url, ['sip'], { headers: { Authorization: `Bearer ${kamailio.jeton}` } })
