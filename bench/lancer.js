@@ -97,8 +97,20 @@ function lancer(figure, dossier) {
   const secondes = ((Date.now() - debut) / 1000).toFixed(1);
   if (r.status !== 0 || !existsSync(sortie)) {
     process.stderr.write(`${r.stdout ?? ''}${r.stderr ?? ''}\nfigure ${figure.numero} failed after ${secondes} s\n`);
-    return [{ figure: figure.numero, mesure: `${figure.titre}: did not run`, unite: '', mediane: null, reference: null,
-      nomReference: null, objectif: '', atteint: false, essais: 0, note: (r.error?.message ?? r.stderr ?? '').slice(-500) }];
+    return [
+      {
+        figure: figure.numero,
+        mesure: `${figure.titre}: did not run`,
+        unite: '',
+        mediane: null,
+        reference: null,
+        nomReference: null,
+        objectif: '',
+        atteint: false,
+        essais: 0,
+        note: (r.error?.message ?? r.stderr ?? '').slice(-500),
+      },
+    ];
   }
   process.stderr.write(`figure ${figure.numero} done in ${secondes} s\n`);
   return JSON.parse(readFileSync(sortie, 'utf8'));
@@ -128,7 +140,10 @@ function tableau(lignes) {
 }
 
 function principal() {
-  const voulues = process.argv.slice(2).map(Number).filter((n) => n > 0);
+  const voulues = process.argv
+    .slice(2)
+    .map(Number)
+    .filter((n) => n > 0);
   const figures = voulues.length ? FIGURES.filter((f) => voulues.includes(f.numero)) : FIGURES;
   const dossier = mkdtempSync(path.join(os.tmpdir(), 'bench-'));
   /** @type {Resultat[]} */
@@ -156,7 +171,12 @@ function principal() {
   }
   const resultats = {
     date: new Date().toISOString(),
-    machine: { node: process.version, cpus: os.cpus().length, cpu: os.cpus()[0]?.model ?? '?', memoryGB: Math.round(os.totalmem() / 2 ** 30) },
+    machine: {
+      node: process.version,
+      cpus: os.cpus().length,
+      cpu: os.cpus()[0]?.model ?? '?',
+      memoryGB: Math.round(os.totalmem() / 2 ** 30),
+    },
     figures: lignes,
   };
   writeFileSync(path.join(__dirname, 'results.json'), `${JSON.stringify(resultats, null, 2)}\n`);

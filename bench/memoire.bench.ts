@@ -118,8 +118,7 @@ test('figure 6: memory over 1,000 calls', async () => {
   expect(dernier.phase).toBe('repos');
   const t = dernier.taille1000;
   // Bounded: nothing grew between the 100th and the 1,000th call, and the capped lists stay capped.
-  const bornees =
-    JSON.stringify(dernier.taille100) === JSON.stringify(t) && t.appelsReveilles <= 32 && t.journal <= MAX_LIGNES;
+  const bornees = JSON.stringify(dernier.taille100) === JSON.stringify(t) && t.appelsReveilles <= 32 && t.journal <= MAX_LIGNES;
   const croissance = mediane(essais.map((e) => e.croissance1000));
   const lignes: Ligne[] = [
     {

@@ -153,48 +153,54 @@ async function essai(premier: number): Promise<Essai> {
 
 const mo = (v: number) => (v / 1e6).toFixed(2);
 
-test('figure 6: memory over 200 real calls', async () => {
-  const essais: Essai[] = [];
-  for (let e = 0; e < ESSAIS; e++) essais.push(await essai(e * (ECHAUFFEMENT + APPELS)));
-  const croissance = (e: Essai, de: keyof Memoire, jusqua: 'apres100' | 'apres200' = 'apres200') => (e[jusqua][de] - e.avant[de]) / 1e6;
-  const par = (de: keyof Memoire, jusqua: 'apres100' | 'apres200' = 'apres200') => essais.map((e) => croissance(e, de, jusqua));
-  const plage = (l: number[]) => `${Math.min(...l).toFixed(2)} to ${Math.max(...l).toFixed(2)}`;
-  const bornees = essais.every((e) => e.bornees);
-  const dernier = essais[essais.length - 1];
-  const ligne = (de: keyof Memoire, quoi: string, objectif: string, atteint: boolean, note: string): Ligne => ({
-    figure: 6,
-    mesure: `${quoi} growth over ${APPELS} real calls (stack, WebRTC, SIP server)`,
-    unite: 'MB',
-    mediane: mediane(par(de)),
-    reference: mediane(par(de, 'apres100')),
-    nomReference: `growth over the first ${APPELS / 2} of them`,
-    objectif,
-    atteint,
-    essais: ESSAIS,
-    note: `runs ${par(de).map((v) => v.toFixed(2)).join(', ')} MB (range ${plage(par(de))}); ${note}`,
-  });
-  const lignes: Ligne[] = [
-    ligne(
-      'tas',
-      'heap',
-      `< ${OBJECTIF_MB} MB; handles (timers within ${MARGE_MINUTERIES}), lists and peer connections the same after ${APPELS / 2} and ${APPELS} calls, none open`,
-      mediane(par('tas')) < OBJECTIF_MB && bornees,
-      `after ${ECHAUFFEMENT} warm-up calls per run; bounded in ${essais.filter((e) => e.bornees).length}/${ESSAIS} runs; last run after ${APPELS / 2}: ${JSON.stringify(dernier.t100)}; after ${APPELS}: ${JSON.stringify(dernier.t200)}; heap ${mo(dernier.apres200.tas)} MB`,
-    ),
-    ligne(
-      'rss',
-      'resident memory (RSS)',
-      `< ${OBJECTIF_MB} MB`,
-      mediane(par('rss')) < OBJECTIF_MB,
-      `RSS after each run ${essais.map((e) => mo(e.apres200.rss)).join(', ')} MB`,
-    ),
-    ligne(
-      'natif',
-      'native memory (RSS outside the JS heap and its buffers: libwebrtc, the agent, Node)',
-      `< ${OBJECTIF_MB} MB`,
-      mediane(par('natif')) < OBJECTIF_MB,
-      `after each run ${essais.map((e) => mo(e.apres200.natif)).join(', ')} MB`,
-    ),
-  ];
-  rendre(lignes);
-}, 14 * 60 * 1000);
+test(
+  'figure 6: memory over 200 real calls',
+  async () => {
+    const essais: Essai[] = [];
+    for (let e = 0; e < ESSAIS; e++) essais.push(await essai(e * (ECHAUFFEMENT + APPELS)));
+    const croissance = (e: Essai, de: keyof Memoire, jusqua: 'apres100' | 'apres200' = 'apres200') => (e[jusqua][de] - e.avant[de]) / 1e6;
+    const par = (de: keyof Memoire, jusqua: 'apres100' | 'apres200' = 'apres200') => essais.map((e) => croissance(e, de, jusqua));
+    const plage = (l: number[]) => `${Math.min(...l).toFixed(2)} to ${Math.max(...l).toFixed(2)}`;
+    const bornees = essais.every((e) => e.bornees);
+    const dernier = essais[essais.length - 1];
+    const ligne = (de: keyof Memoire, quoi: string, objectif: string, atteint: boolean, note: string): Ligne => ({
+      figure: 6,
+      mesure: `${quoi} growth over ${APPELS} real calls (stack, WebRTC, SIP server)`,
+      unite: 'MB',
+      mediane: mediane(par(de)),
+      reference: mediane(par(de, 'apres100')),
+      nomReference: `growth over the first ${APPELS / 2} of them`,
+      objectif,
+      atteint,
+      essais: ESSAIS,
+      note: `runs ${par(de)
+        .map((v) => v.toFixed(2))
+        .join(', ')} MB (range ${plage(par(de))}); ${note}`,
+    });
+    const lignes: Ligne[] = [
+      ligne(
+        'tas',
+        'heap',
+        `< ${OBJECTIF_MB} MB; handles (timers within ${MARGE_MINUTERIES}), lists and peer connections the same after ${APPELS / 2} and ${APPELS} calls, none open`,
+        mediane(par('tas')) < OBJECTIF_MB && bornees,
+        `after ${ECHAUFFEMENT} warm-up calls per run; bounded in ${essais.filter((e) => e.bornees).length}/${ESSAIS} runs; last run after ${APPELS / 2}: ${JSON.stringify(dernier.t100)}; after ${APPELS}: ${JSON.stringify(dernier.t200)}; heap ${mo(dernier.apres200.tas)} MB`,
+      ),
+      ligne(
+        'rss',
+        'resident memory (RSS)',
+        `< ${OBJECTIF_MB} MB`,
+        mediane(par('rss')) < OBJECTIF_MB,
+        `RSS after each run ${essais.map((e) => mo(e.apres200.rss)).join(', ')} MB`,
+      ),
+      ligne(
+        'natif',
+        'native memory (RSS outside the JS heap and its buffers: libwebrtc, the agent, Node)',
+        `< ${OBJECTIF_MB} MB`,
+        mediane(par('natif')) < OBJECTIF_MB,
+        `after each run ${essais.map((e) => mo(e.apres200.natif)).join(', ')} MB`,
+      ),
+    ];
+    rendre(lignes);
+  },
+  14 * 60 * 1000,
+);

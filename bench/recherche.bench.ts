@@ -32,15 +32,94 @@ import { lignesContacts } from '../src/screens/Contacts';
 import { chronometrer, mediane, pire, rendre, type Ligne } from './commun';
 
 const PRENOMS = [
-  'Élodie', 'Émile', 'Zoé', 'Jean', 'Anaïs', 'François', 'Chloé', 'Noël', 'Inès', 'Loïc', 'Marc', 'Léa', 'Søren', 'Åsa',
-  'Łukasz', 'Đorđe', 'Jürgen', 'Ærin', 'Maëlle', 'Hélène', 'Bjørn', 'Zoë', 'Renée', 'José', 'Ağça', 'Nuño', 'Œlia', 'Ines',
-  'Paul', 'Sophie', 'Karim', 'Yasmine', 'Thomas', 'Camille', 'Hugo', 'Manon', 'Lucas', 'Jade', 'Louis', 'Emma',
+  'Élodie',
+  'Émile',
+  'Zoé',
+  'Jean',
+  'Anaïs',
+  'François',
+  'Chloé',
+  'Noël',
+  'Inès',
+  'Loïc',
+  'Marc',
+  'Léa',
+  'Søren',
+  'Åsa',
+  'Łukasz',
+  'Đorđe',
+  'Jürgen',
+  'Ærin',
+  'Maëlle',
+  'Hélène',
+  'Bjørn',
+  'Zoë',
+  'Renée',
+  'José',
+  'Ağça',
+  'Nuño',
+  'Œlia',
+  'Ines',
+  'Paul',
+  'Sophie',
+  'Karim',
+  'Yasmine',
+  'Thomas',
+  'Camille',
+  'Hugo',
+  'Manon',
+  'Lucas',
+  'Jade',
+  'Louis',
+  'Emma',
 ];
 const NOMS = [
-  'Dupont', 'Martin', 'Bernard', 'Lefèvre', 'Moreau', 'Girard', 'Roux', 'Fournier', 'Müller', 'Garçon', 'Straße', 'Wałęsa',
-  'Kierkegaard', 'Øster', 'Nguyễn', 'Çelik', 'Brontë', 'Lindqvist', 'Šimić', 'Dąbrowski', 'Ibáñez', 'Lætitia', 'Cœurdacier',
-  'Petit', 'Durand', 'Leroy', 'Simon', 'Laurent', 'Michel', 'Garcia', 'David', 'Bertrand', 'Vincent', 'Mercier', 'Blanc',
-  'Guérin', 'Boyer', 'Chevalier', 'François', 'Lambert', 'Bonnet', 'Faure', 'André', 'Rousseau', 'Henry', 'Perrin',
+  'Dupont',
+  'Martin',
+  'Bernard',
+  'Lefèvre',
+  'Moreau',
+  'Girard',
+  'Roux',
+  'Fournier',
+  'Müller',
+  'Garçon',
+  'Straße',
+  'Wałęsa',
+  'Kierkegaard',
+  'Øster',
+  'Nguyễn',
+  'Çelik',
+  'Brontë',
+  'Lindqvist',
+  'Šimić',
+  'Dąbrowski',
+  'Ibáñez',
+  'Lætitia',
+  'Cœurdacier',
+  'Petit',
+  'Durand',
+  'Leroy',
+  'Simon',
+  'Laurent',
+  'Michel',
+  'Garcia',
+  'David',
+  'Bertrand',
+  'Vincent',
+  'Mercier',
+  'Blanc',
+  'Guérin',
+  'Boyer',
+  'Chevalier',
+  'François',
+  'Lambert',
+  'Bonnet',
+  'Faure',
+  'André',
+  'Rousseau',
+  'Henry',
+  'Perrin',
 ];
 // Names then digits, in the forms a person types them.
 const REQUETES = ['dupont acme', 'élodie', 'soren', 'strasse', '0612 34', '+3361', '06 12', '+33 6', '33'];
@@ -90,7 +169,16 @@ function contacts(n: number) {
   const appels: AppelJournal[] = [];
   for (let i = 0; i < 50; i++) {
     const autre = i % 3 === 0 ? numero() : repertoire[Math.floor(h() * repertoire.length)].numero;
-    appels.push({ id: i, debut: '2026-01-02T10:00:00Z', duree: 30, decroche: i % 4 === 0 ? 0 : 25, sens: i % 2 ? 'sortant' : 'entrant', appelant: i % 2 ? POSTE : autre, appele: i % 2 ? autre : POSTE, issue: '' });
+    appels.push({
+      id: i,
+      debut: '2026-01-02T10:00:00Z',
+      duree: 30,
+      decroche: i % 4 === 0 ? 0 : 25,
+      sens: i % 2 ? 'sortant' : 'entrant',
+      appelant: i % 2 ? POSTE : autre,
+      appele: i % 2 ? autre : POSTE,
+      issue: '',
+    });
   }
   return { repertoire, personnels, carnet, appels };
 }
@@ -170,7 +258,9 @@ function taille(n: number): Ligne[] {
   const ecran = parFrappe(FOIS, (q) => lignesContacts(liste, telephone, [], q, PAYS));
   const ecranNu = parFrappe(FOIS_REFERENCE, (q) => [...filtreSimple(liste, q), ...filtreSimple(telephone, q)]);
   const clavier = parFrappe(FOIS, (q) => (q.length >= 3 ? nomDuNumero(toutes, q, PAYS) : null), [NUMERO_TAPE]);
-  const clavierNu = parFrappe(FOIS_REFERENCE, (q) => (q.length >= 3 ? contactDuNumero(toutes, q, PAYS)?.nom ?? null : null), [NUMERO_TAPE]);
+  const clavierNu = parFrappe(FOIS_REFERENCE, (q) => (q.length >= 3 ? (contactDuNumero(toutes, q, PAYS)?.nom ?? null) : null), [
+    NUMERO_TAPE,
+  ]);
   const journal = parFrappe(FOIS, (q) => filtrerJournal(appels, 'tous', q, toutes, POSTE, PAYS));
   // Before: the lookup over the whole contact list was built again at every keystroke.
   const journalAvant = parFrappe(fois, (q) => {

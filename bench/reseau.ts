@@ -27,8 +27,29 @@ export function certificatLocal(): Certificat {
   const dossier = mkdtempSync(join(tmpdir(), 'bench-tls-'));
   const cle = join(dossier, 'cle.pem');
   const fichier = join(dossier, 'cert.pem');
-  execFileSync('openssl', ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:P-256', '-nodes', '-days', '2',
-    '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', cle, '-out', fichier], { stdio: 'ignore' });
+  execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'ec',
+      '-pkeyopt',
+      'ec_paramgen_curve:P-256',
+      '-nodes',
+      '-days',
+      '2',
+      '-subj',
+      '/CN=127.0.0.1',
+      '-addext',
+      'subjectAltName=IP:127.0.0.1',
+      '-keyout',
+      cle,
+      '-out',
+      fichier,
+    ],
+    { stdio: 'ignore' },
+  );
   const resultat = { fichier, cle: readFileSync(cle, 'utf8'), cert: readFileSync(fichier, 'utf8') };
   writeFileSync(fichier, resultat.cert);
   return { ...resultat, effacer: () => rmSync(dossier, { recursive: true, force: true }) };
@@ -104,19 +125,29 @@ export async function reseauMobile(nom: string, portCible: number, certificat: C
     // first bytes ride on the handshake's round trip, and wait for it.
     let dernier: 'client' | 'serveur' | null = null;
     let premier = true;
-    retarder(client, serveur, () => {
-      if (!premier) return demi;
-      premier = false;
-      return demi + allerRetourMs;
-    }, () => {
-      // The first bytes (TLS's hello) are a round trip of their own, after the TCP handshake's.
-      if (dernier !== 'client') c.tours.push(maintenant());
-      dernier = 'client';
-    });
-    retarder(serveur, client, () => demi, () => {
-      if (dernier !== 'serveur') c.reponses.push(maintenant() + demi);
-      dernier = 'serveur';
-    });
+    retarder(
+      client,
+      serveur,
+      () => {
+        if (!premier) return demi;
+        premier = false;
+        return demi + allerRetourMs;
+      },
+      () => {
+        // The first bytes (TLS's hello) are a round trip of their own, after the TCP handshake's.
+        if (dernier !== 'client') c.tours.push(maintenant());
+        dernier = 'client';
+      },
+    );
+    retarder(
+      serveur,
+      client,
+      () => demi,
+      () => {
+        if (dernier !== 'serveur') c.reponses.push(maintenant() + demi);
+        dernier = 'serveur';
+      },
+    );
   });
   const port = await ecouter(relais);
   return {

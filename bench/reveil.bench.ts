@@ -111,8 +111,7 @@ beforeAll(async () => {
     // Through the mobile network, the relay is reached through its own TLS and delays.
     const parReseau = reseauInstance !== null && req.headers.host === `127.0.0.1:${reseauInstance.port}`;
     const fiche = parReseau ? telephoneReseau() : telephone;
-    const corps =
-      req.url === '/api/v1/moi/telephone' ? fiche : req.url === '/api/v1/marque' ? { nom: 'Banc' } : null;
+    const corps = req.url === '/api/v1/moi/telephone' ? fiche : req.url === '/api/v1/marque' ? { nom: 'Banc' } : null;
     rep.writeHead(corps ? 200 : 404, { 'Content-Type': 'application/json' });
     rep.end(JSON.stringify(corps ?? { code: 'introuvable' }));
   });
@@ -161,8 +160,11 @@ function options(delaiMagasinMs: number, reseau = false, garde = true) {
 
 function lancer(fichier: string, args: string[], env: Record<string, string>): Promise<string> {
   return new Promise((ok, echec) => {
-    execFile(process.execPath, [fichier, ...args], { cwd: resolve(__dirname, '..'), env: { ...process.env, ...env }, maxBuffer: 16 << 20 }, (e, sortie, erreurs) =>
-      e ? echec(new Error(`${e.message}\n${erreurs}`)) : ok(sortie),
+    execFile(
+      process.execPath,
+      [fichier, ...args],
+      { cwd: resolve(__dirname, '..'), env: { ...process.env, ...env }, maxBuffer: 16 << 20 },
+      (e, sortie, erreurs) => (e ? echec(new Error(`${e.message}\n${erreurs}`)) : ok(sortie)),
     );
   });
 }
@@ -271,7 +273,8 @@ test('figure 1: push to ring in a fresh process', async () => {
   const rienDeTrop = froids.every((f) => !f.modules.pile && !f.modules.jssip && !f.modules.clientRest && !f.modules.ecrans);
   const tousAvant = [...froids, ...froidsLents].every((f) => f.avantDemandeTelephone);
   const propreJest = jest.map((r) => r.froid.propreGestionnaire);
-  const tours = (l: Froid[]) => `${Math.min(...l.map((f) => f.toursMagasinAvantTelephone))}–${pire(l.map((f) => f.toursMagasinAvantTelephone))}`;
+  const tours = (l: Froid[]) =>
+    `${Math.min(...l.map((f) => f.toursMagasinAvantTelephone))}–${pire(l.map((f) => f.toursMagasinAvantTelephone))}`;
   const lignes: Ligne[] = [
     {
       figure: 1,

@@ -63,8 +63,7 @@ export async function demarrerServeurSip(): Promise<ServeurSip> {
   const config = resolve(__dirname, '../dev/sip/kamailio.cfg');
   const kamailio: ChildProcess = spawn(
     'kamailio',
-    ['-DD', '-E', '-f', config, '-Y', dossier, '-w', dossier, '-P', join(dossier, 'pid'), '-m', '64', '-M', '8',
-      '-A', `PORT=${port}`],
+    ['-DD', '-E', '-f', config, '-Y', dossier, '-w', dossier, '-P', join(dossier, 'pid'), '-m', '64', '-M', '8', '-A', `PORT=${port}`],
     { stdio: ['ignore', 'ignore', 'pipe'], env: { ...process.env, TELEPHONE_JETON_SIP: jeton } },
   );
   let journal = '';

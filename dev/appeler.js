@@ -75,7 +75,8 @@ async function principal() {
   const genre = genreDe(positionals[0]);
   if (genre === null) throw new Error(`No virtual extension is called "${positionals[0]}". The valid ones are ${valides()}.`);
   const port = Number(values.port);
-  if (!Number.isInteger(port) || port <= 0 || port > 65535) throw new Error(`--port needs a port number (1 to 65535), not "${values.port}".`);
+  if (!Number.isInteger(port) || port <= 0 || port > 65535)
+    throw new Error(`--port needs a port number (1 to 65535), not "${values.port}".`);
 
   const fichier = lireControle(port);
   const jeton = process.env.INSTANCE_JETON_CONTROLE || fichier?.jeton;
@@ -96,7 +97,10 @@ async function principal() {
     throw new Error(`The development system at ${adresse} does not answer: is it still running?`);
   }
   const corps = await reponse.text();
-  if (!reponse.ok) throw new Error(`${refus(reponse.status, corps)} It asked ${fichier ? decrireSysteme(fichier) : `the development system at ${adresse}`}.`);
+  if (!reponse.ok)
+    throw new Error(
+      `${refus(reponse.status, corps)} It asked ${fichier ? decrireSysteme(fichier) : `the development system at ${adresse}`}.`,
+    );
   let vers = '';
   try {
     const lu = JSON.parse(corps);

@@ -6,7 +6,12 @@ import path from 'node:path';
 import { cheminControle, decrireSysteme, ecrireControle, effacerControle, lireControle, RACINE } from './fichierControle';
 
 const PORT = 8790;
-const contenu = (pid: number, jeton: string) => ({ adresse: 'http://127.0.0.1:8790', controle: 'http://127.0.0.1:8790/controle', jeton, pid });
+const contenu = (pid: number, jeton: string) => ({
+  adresse: 'http://127.0.0.1:8790',
+  controle: 'http://127.0.0.1:8790/controle',
+  jeton,
+  pid,
+});
 
 /** The number of a process that has ended. */
 function pidFini(): number {
@@ -58,7 +63,9 @@ describe('the control file of a development instance', () => {
   ])('a live system of %s on the same port is passed over for this one', (_cas, ecart) => {
     const mien = JSON.parse(fs.readFileSync(ecrireControle(PORT, contenu(process.pid, 'jeton-mien')), 'utf8'));
     // Written later, so the most recent: it would be picked were it not another system's.
-    fs.writeFileSync(cheminControle(PORT, process.ppid), JSON.stringify({ ...mien, ...contenu(process.ppid, 'jeton-autre'), ...ecart }), { mode: 0o600 });
+    fs.writeFileSync(cheminControle(PORT, process.ppid), JSON.stringify({ ...mien, ...contenu(process.ppid, 'jeton-autre'), ...ecart }), {
+      mode: 0o600,
+    });
     fs.utimesSync(cheminControle(PORT, process.ppid), new Date(), new Date(Date.now() + 60000));
     expect(lireControle(PORT)?.jeton).toBe('jeton-mien');
   });

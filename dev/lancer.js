@@ -209,7 +209,8 @@ async function principal() {
       'sans-web': { type: 'boolean', default: false },
     },
   });
-  if (values.hote !== '127.0.0.1' && values.hote !== 'localhost') throw new Error('--hote is 127.0.0.1 or localhost: the development system listens on loopback only.');
+  if (values.hote !== '127.0.0.1' && values.hote !== 'localhost')
+    throw new Error('--hote is 127.0.0.1 or localhost: the development system listens on loopback only.');
   const portSip = lirePort(values['port-sip'], '--port-sip');
 
   /** @type {Awaited<ReturnType<typeof demarrerTout>> | null} */
@@ -249,7 +250,9 @@ async function principal() {
   afficher(`  Extension ${instance.sip.poste} · SIP domain ${instance.sip.domaine}`);
   afficher(`  SIP relay:         ${relais.adresse}  (SIP server on 127.0.0.1:${kamailio.port})`);
   afficher(`  Plain SIP for softphones: 127.0.0.1:${kamailio.portSip}, UDP or TCP, for extensions added with npm run dev:poste -- add`);
-  afficher(`  Virtual extensions to dial: ${v.echo} echo · ${v.tonalite} tone · ${v.occupe} busy · ${v.sonnerie} rings · ${instance.messagerie} voicemail`);
+  afficher(
+    `  Virtual extensions to dial: ${v.echo} echo · ${v.tonalite} tone · ${v.occupe} busy · ${v.sonnerie} rings · ${instance.messagerie} voicemail`,
+  );
   afficher(`  Have one call the app:  npm run dev:appeler -- tonalite   (or echo, occupe, sonnerie; --port ${instance.port})`);
   afficher(`  Control interface: ${instance.controle.adresse}  (token ${masquer(instance.controle.jeton)})`);
   afficher(`  Control token file (only you can read it): ${fichier}`);

@@ -91,7 +91,9 @@ async function principal() {
   const fichier = lireControle(port);
   const jeton = process.env.INSTANCE_JETON_CONTROLE || fichier?.jeton;
   if (!jeton) {
-    throw new Error(`no development system started in ${RACINE} runs on port ${port} (no ${motifControle(port)} of it): start it with npm start.`);
+    throw new Error(
+      `no development system started in ${RACINE} runs on port ${port} (no ${motifControle(port)} of it): start it with npm start.`,
+    );
   }
   const adresse = fichier?.controle ?? `http://127.0.0.1:${port}/controle`;
   const controle = { adresse, jeton, systeme: fichier ? decrireSysteme(fichier) : `the development system at ${adresse}` };
@@ -115,7 +117,9 @@ async function principal() {
   if (commande === 'remove') {
     const { revoques } = await appeler(controle, 'DELETE', `/postes/${numero}`);
     fs.rmSync(cheminPoste(port, numero), { force: true });
-    afficher(`Extension ${numero} is removed: ${revoques.length} device token${revoques.length === 1 ? '' : 's'} revoked, its bindings dropped.`);
+    afficher(
+      `Extension ${numero} is removed: ${revoques.length} device token${revoques.length === 1 ? '' : 's'} revoked, its bindings dropped.`,
+    );
     return;
   }
 
@@ -140,7 +144,9 @@ async function principal() {
           port_sip: sip.port,
           transports_sip: ['udp', 'tcp'],
           // baresip reads its parameters up to ";" and ">": a password holding them has no line.
-          ...(/^[A-Za-z0-9_.~!*'()+=@$%&#-]+$/.test(cree.mot_de_passe) ? { compte_baresip: ligneBaresip(cree.numero, cree.domaine, cree.mot_de_passe, sip) } : {}),
+          ...(/^[A-Za-z0-9_.~!*'()+=@$%&#-]+$/.test(cree.mot_de_passe)
+            ? { compte_baresip: ligneBaresip(cree.numero, cree.domaine, cree.mot_de_passe, sip) }
+            : {}),
         }),
   };
   fs.writeFileSync(cible, `${JSON.stringify(reglages, null, 2)}\n`, { mode: 0o600, flag: 'wx' });
@@ -148,7 +154,9 @@ async function principal() {
   afficher(`Its password and device token are in ${cible} (only you can read it).`);
   if (sip !== null) {
     afficher(`An ordinary softphone registers over plain SIP: server ${sip.hote}, port ${sip.port}, UDP or TCP,`);
-    afficher(`user ${cree.numero}, domain ${cree.domaine}, that password; "compte_baresip" in the file is its line for baresip's accounts.`);
+    afficher(
+      `user ${cree.numero}, domain ${cree.domaine}, that password; "compte_baresip" in the file is its line for baresip's accounts.`,
+    );
   }
   afficher(`A WebRTC client joins over the WebSocket ${cree.websocket} with the subprotocol "sip" and the`);
   afficher('device token as "Authorization: Bearer <token>" (a browser offers it as the second subprotocol,');

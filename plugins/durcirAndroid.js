@@ -42,8 +42,19 @@ const TYPES_CONNEXION = ['phoneCall', 'microphone'];
 const ACTIVITE_PRINCIPALE = '.MainActivity';
 /** Changes the main activity handles itself instead of being re-created. */
 const CHANGEMENTS_GARDES = [
-  'keyboard', 'keyboardHidden', 'orientation', 'screenSize', 'smallestScreenSize', 'screenLayout',
-  'uiMode', 'fontScale', 'density', 'locale', 'layoutDirection', 'navigation', 'fontWeightAdjustment',
+  'keyboard',
+  'keyboardHidden',
+  'orientation',
+  'screenSize',
+  'smallestScreenSize',
+  'screenLayout',
+  'uiMode',
+  'fontScale',
+  'density',
+  'locale',
+  'layoutDirection',
+  'navigation',
+  'fontWeightAdjustment',
 ];
 /** The ringtone of incoming calls, made by scripts/sonnerie.js, as a raw resource of that name. */
 const SONNERIE = 'sonnerie';

@@ -42,7 +42,8 @@ function brancheIos(noeud) {
     // After `if (!isIOS) { ...; return; }`, the rest of the block runs on iOS alone.
     if (ts.isBlock(p)) {
       const avant = p.statements.slice(0, p.statements.indexOf(/** @type {ts.Statement} */ (enfant)));
-      if (avant.some((x) => ts.isIfStatement(x) && testIos(x.expression) === -1 && !x.elseStatement && retourne(x.thenStatement))) return true;
+      if (avant.some((x) => ts.isIfStatement(x) && testIos(x.expression) === -1 && !x.elseStatement && retourne(x.thenStatement)))
+        return true;
     }
     if (ts.isIfStatement(p) && enfant !== p.expression) {
       const t = testIos(p.expression);
@@ -96,7 +97,12 @@ function fonctionsEnveloppe(source, nomFichier) {
     if (ts.isClassDeclaration(n)) {
       for (const m of n.members) {
         if (ts.isMethodDeclaration(m) && m.name && ts.isIdentifier(m.name)) fonctions.set(m.name.text, m);
-        if (ts.isPropertyDeclaration(m) && ts.isIdentifier(m.name) && m.initializer && (ts.isArrowFunction(m.initializer) || ts.isFunctionExpression(m.initializer))) {
+        if (
+          ts.isPropertyDeclaration(m) &&
+          ts.isIdentifier(m.name) &&
+          m.initializer &&
+          (ts.isArrowFunction(m.initializer) || ts.isFunctionExpression(m.initializer))
+        ) {
           fonctions.set(m.name.text, m.initializer);
         }
       }
@@ -129,7 +135,8 @@ function fautesAppels(methodes, appels) {
       continue;
     }
     parametres.forEach((p, i) => {
-      if (PRIMITIFS.has(p.nom) && a.args[i].vide) fautes.push(`${a.ou}: ${a.nom}() passes null or undefined to its ${p.nom} parameter ${i + 1}`);
+      if (PRIMITIFS.has(p.nom) && a.args[i].vide)
+        fautes.push(`${a.ou}: ${a.nom}() passes null or undefined to its ${p.nom} parameter ${i + 1}`);
     });
   }
   return fautes;
@@ -183,7 +190,11 @@ function fonctionsExpo(kotlin) {
   const sansParametre = /\b(?:Async)?Function(?:<[^>]*>)?\s*\(\s*"(\w+)"\s*\)\s*\{(?![^{}]*->)/g;
   let m;
   while ((m = motif.exec(kotlin)) !== null) {
-    const parametres = m[2].split(',').map((p) => p.trim()).filter((p) => p !== '').map((p) => ({ nom: (p.split(':')[1] ?? '').trim().replace(/\?$/, '') }));
+    const parametres = m[2]
+      .split(',')
+      .map((p) => p.trim())
+      .filter((p) => p !== '')
+      .map((p) => ({ nom: (p.split(':')[1] ?? '').trim().replace(/\?$/, '') }));
     fonctions.push({ nom: m[1], parametres });
   }
   while ((m = sansParametre.exec(kotlin)) !== null) fonctions.push({ nom: m[1], parametres: [] });
@@ -224,7 +235,8 @@ function fautesModuleExpo(kotlin, interfaceTs) {
     }
     n.parametres.forEach((p, i) => {
       const attendu = TYPES_EXPO[/** @type {keyof typeof TYPES_EXPO} */ (p.nom)];
-      if (attendu !== m.parametres[i].nom) fautes.push(`${m.nom}() parameter ${i + 1} is ${p.nom} in the module, ${m.parametres[i].nom} in the adapter`);
+      if (attendu !== m.parametres[i].nom)
+        fautes.push(`${m.nom}() parameter ${i + 1} is ${p.nom} in the module, ${m.parametres[i].nom} in the adapter`);
     });
   }
   return fautes;

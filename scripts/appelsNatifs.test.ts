@@ -47,13 +47,19 @@ function fautes(corps: string): string[] {
 
 describe("the adapters' calls on a legacy module", () => {
   test('calls that match the Java signatures pass; iOS branches and iOS-only functions are not held to them', () => {
-    expect(fautes("lib.montrer('u', false); lib.compter('u'); lib.lire('u'); lib.seulIos(); lib.activer(null); natif.montrer('u', true);")).toEqual([]);
+    expect(
+      fautes("lib.montrer('u', false); lib.compter('u'); lib.lire('u'); lib.seulIos(); lib.activer(null); natif.montrer('u', true);"),
+    ).toEqual([]);
   });
 
   test.each([
     ['a boolean left to a null default', "lib.montrer('u');", /montrer\(\) passes null or undefined to its boolean parameter 2$/],
     ['a boolean given undefined', "lib.montrer('u', undefined);", /passes null or undefined to its boolean parameter 2$/],
-    ['an int given null directly', "natif.compter('u', null);", /^adaptateur\.ts:1: compter\(\) passes null or undefined to its int parameter 2$/],
+    [
+      'an int given null directly',
+      "natif.compter('u', null);",
+      /^adaptateur\.ts:1: compter\(\) passes null or undefined to its int parameter 2$/,
+    ],
     ['one argument too few', "natif.compter('u');", /compter\(\) gets 1 arguments, the module declares 2$/],
     ['an argument where the Promise is the result', "natif.lire('u', 2);", /lire\(\) gets 2 arguments, the module declares 1$/],
     ['a method exported by a parent class only', "natif.herite('u');", /herite\(\) is not exported by the module class itself$/],
@@ -75,7 +81,9 @@ describe("an adapter's view of an Expo module", () => {
   const vue = (corps: string) => methodesInterface(`export interface M { ${corps} }`, 'm.ts', 'M');
 
   test('matches when every method is a function of the module, with the same arguments', () => {
-    expect(fautesModuleExpo(KOTLIN, vue('surVerrouillage(actif: boolean): void; proximite(actif: boolean): boolean; version(): string;'))).toEqual([]);
+    expect(
+      fautesModuleExpo(KOTLIN, vue('surVerrouillage(actif: boolean): void; proximite(actif: boolean): boolean; version(): string;')),
+    ).toEqual([]);
   });
 
   test.each([

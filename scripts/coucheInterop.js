@@ -56,7 +56,7 @@ function ecarts(couche, regles) {
     for (const c of check) if (!layer.has(c)) dits.push(`the layer no longer converts ${genre} class ${c}, which the check accepts`);
   };
   if (couche.parametres.size === 0 || couche.retours.size === 0) {
-    dits.push('the layer\'s converters were not found: React Native moved or renamed them');
+    dits.push("the layer's converters were not found: React Native moved or renamed them");
     return dits;
   }
   comparer('parameter', couche.parametres, regles.parametres);

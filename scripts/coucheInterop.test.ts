@@ -43,8 +43,16 @@ describe('the installed interop layer against the native-module check', () => {
   const liste = (classes: Iterable<string>, variable: string) => [...classes].map((c) => `${variable} == ${c}::class.java`).join(' || ');
 
   test.each([
-    ['a class the layer gained', [...PARAMETRES_JAVA, 'ArrayBuffer'], 'the layer now converts parameter class ArrayBuffer, which the check refuses'],
-    ['a class the layer dropped', [...PARAMETRES_JAVA].filter((c) => c !== 'Dynamic'), 'the layer no longer converts parameter class Dynamic, which the check accepts'],
+    [
+      'a class the layer gained',
+      [...PARAMETRES_JAVA, 'ArrayBuffer'],
+      'the layer now converts parameter class ArrayBuffer, which the check refuses',
+    ],
+    [
+      'a class the layer dropped',
+      [...PARAMETRES_JAVA].filter((c) => c !== 'Dynamic'),
+      'the layer no longer converts parameter class Dynamic, which the check accepts',
+    ],
   ])('%s is reported', (_cas, parametres, attendu) => {
     const lue = lireCouche(couche(liste(parametres, 'paramClass'), liste(RETOURS_JAVA, 'returnClass')));
     expect(ecarts(lue, regles)).toEqual([attendu]);
@@ -54,7 +62,9 @@ describe('the installed interop layer against the native-module check', () => {
     expect(ecarts(lireCouche('object TurboModuleInteropUtils {}'), regles)).toEqual([
       "the layer's converters were not found: React Native moved or renamed them",
     ]);
-    const sansRefus = lireCouche(couche('paramClass == String::class.java', 'returnClass == String::class.java').replace(/exports two methods/, 'x'));
+    const sansRefus = lireCouche(
+      couche('paramClass == String::class.java', 'returnClass == String::class.java').replace(/exports two methods/, 'x'),
+    );
     expect(ecarts(sansRefus, regles)).toContain('the layer no longer refuses two exported methods of one name');
   });
 });

@@ -55,7 +55,10 @@ describe('the layer rule', () => {
       };
       ecrire('types/liaison.ts', 'export interface Configuration { api: string }\n');
       ecrire('controller/types.ts', "export type { Configuration } from '../types/liaison';\n");
-      ecrire('storage/reglages.ts', "import type { Configuration } from '../types/liaison';\n\nimport type { Instantane } from '../controller/types';\n");
+      ecrire(
+        'storage/reglages.ts',
+        "import type { Configuration } from '../types/liaison';\n\nimport type { Instantane } from '../controller/types';\n",
+      );
       ecrire('screens/Statut.tsx', "import type { Instantane } from '../controller/types';\n");
       expect(verifierCouches(racine)).toEqual({
         modules: 4,

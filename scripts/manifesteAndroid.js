@@ -88,12 +88,23 @@ const lanceur = (c) =>
   c.filtres.some((f) => f.actions.includes('android.intent.action.MAIN') && f.categories.includes('android.intent.category.LAUNCHER'));
 
 // Without the attribute, a component with an intent filter is reachable from other apps.
-const exporte = (c) => c.attributs['android:exported'] === 'true' || (c.attributs['android:exported'] === undefined && c.filtres.length > 0);
+const exporte = (c) =>
+  c.attributs['android:exported'] === 'true' || (c.attributs['android:exported'] === undefined && c.filtres.length > 0);
 
 const connexionTelecom = (c) => c.genre === 'service' && c.filtres.some((f) => f.actions.includes('android.telecom.ConnectionService'));
 
 /** Changes that would re-create the main activity in the middle of a call unless it handles them. */
-const CHANGEMENTS_D_APPEL = ['orientation', 'screenSize', 'smallestScreenSize', 'screenLayout', 'uiMode', 'fontScale', 'density', 'locale', 'layoutDirection'];
+const CHANGEMENTS_D_APPEL = [
+  'orientation',
+  'screenSize',
+  'smallestScreenSize',
+  'screenLayout',
+  'uiMode',
+  'fontScale',
+  'density',
+  'locale',
+  'layoutDirection',
+];
 const SERVICE_MICRO = 'android.permission.FOREGROUND_SERVICE_MICROPHONE';
 const SERVICE_APPEL = 'android.permission.FOREGROUND_SERVICE_PHONE_CALL';
 
@@ -109,23 +120,30 @@ function fautesManifeste(fusion) {
         fautes.push(`the connection service ${c.nom} is not guarded by ${PERMISSION_TELECOM}`);
       }
       if (c.attributs['android:label'] !== '@string/app_name') {
-        fautes.push(`the connection service ${c.nom} is labelled ${JSON.stringify(c.attributs['android:label'] ?? '')}, not with the app's name`);
+        fautes.push(
+          `the connection service ${c.nom} is labelled ${JSON.stringify(c.attributs['android:label'] ?? '')}, not with the app's name`,
+        );
       }
       const typesConnexion = (c.attributs['android:foregroundServiceType'] ?? '').split('|');
       for (const type of ['phoneCall', 'microphone']) {
         if (!typesConnexion.includes(type)) {
-          fautes.push(`the connection service ${c.nom} lacks the ${type} service type: ${type === 'microphone' ? 'with the screen off the caller would hear silence' : 'Android stops it during a call'}`);
+          fautes.push(
+            `the connection service ${c.nom} lacks the ${type} service type: ${type === 'microphone' ? 'with the screen off the caller would hear silence' : 'Android stops it during a call'}`,
+          );
         }
       }
       for (const permission of [SERVICE_APPEL, SERVICE_MICRO]) {
-        if (!fusion.permissions.has(permission)) fautes.push(`${permission} is not declared, though the connection service runs with that type`);
+        if (!fusion.permissions.has(permission))
+          fautes.push(`${permission} is not declared, though the connection service runs with that type`);
       }
     }
     if (lanceur(c)) {
       const gerees = (c.attributs['android:configChanges'] ?? '').split('|');
       const manquantes = CHANGEMENTS_D_APPEL.filter((x) => !gerees.includes(x));
       if (manquantes.length > 0) {
-        fautes.push(`the main activity ${c.nom} would be re-created during a call on a change of ${manquantes.join(', ')} (android:configChanges)`);
+        fautes.push(
+          `the main activity ${c.nom} would be re-created during a call on a change of ${manquantes.join(', ')} (android:configChanges)`,
+        );
       }
     }
     const types = (c.attributs['android:foregroundServiceType'] ?? '').split('|');
@@ -196,13 +214,26 @@ async function manifestesBibliotheques(modules, bibliotheques) {
   for (const nom of bibliotheques) {
     const android = path.join(modules, nom, 'android');
     const source = path.join(android, 'src', 'main', 'AndroidManifest.xml');
-    if (fs.existsSync(source)) lus.push({ origine: path.join(nom, 'android/src/main/AndroidManifest.xml'), manifeste: lireManifeste(await XML.readXMLAsync({ path: source })) });
+    if (fs.existsSync(source))
+      lus.push({
+        origine: path.join(nom, 'android/src/main/AndroidManifest.xml'),
+        manifeste: lireManifeste(await XML.readXMLAsync({ path: source })),
+      });
     for (const aar of fichiers(path.join(android, 'libs'), '.aar')) {
       const texte = lireDansZip(fs.readFileSync(aar), 'AndroidManifest.xml');
-      if (texte) lus.push({ origine: path.relative(modules, aar), manifeste: lireManifeste(await XML.parseXMLAsync(texte.toString('utf8'))) });
+      if (texte)
+        lus.push({ origine: path.relative(modules, aar), manifeste: lireManifeste(await XML.parseXMLAsync(texte.toString('utf8'))) });
     }
   }
   return lus;
 }
 
-module.exports = { PERMISSIONS_BLOQUEES, CHANGEMENTS_D_APPEL, lireManifeste, fusionner, fautesManifeste, lireDansZip, manifestesBibliotheques };
+module.exports = {
+  PERMISSIONS_BLOQUEES,
+  CHANGEMENTS_D_APPEL,
+  lireManifeste,
+  fusionner,
+  fautesManifeste,
+  lireDansZip,
+  manifestesBibliotheques,
+};

@@ -172,6 +172,8 @@ describe('library manifests', () => {
     expect(lus.map((l) => l.origine)).toEqual(
       expect.arrayContaining([expect.stringMatching(/core-\d+\.aar$/), '@notifee/react-native/android/src/main/AndroidManifest.xml']),
     );
-    expect(noms).toEqual(expect.arrayContaining(['app.notifee.core.NotificationReceiverActivity', 'io.invertase.notifee.NotifeeInitProvider']));
+    expect(noms).toEqual(
+      expect.arrayContaining(['app.notifee.core.NotificationReceiverActivity', 'io.invertase.notifee.NotifeeInitProvider']),
+    );
   });
 });

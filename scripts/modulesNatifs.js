@@ -7,26 +7,82 @@ const path = require('node:path');
 
 // Parameter and return classes the layer converts, by the name written in the source.
 const PARAMETRES_JAVA = new Set([
-  'boolean', 'int', 'double', 'float', 'Boolean', 'Integer', 'Double', 'Float', 'String',
-  'Callback', 'Promise', 'ReadableMap', 'ReadableArray', 'Dynamic',
+  'boolean',
+  'int',
+  'double',
+  'float',
+  'Boolean',
+  'Integer',
+  'Double',
+  'Float',
+  'String',
+  'Callback',
+  'Promise',
+  'ReadableMap',
+  'ReadableArray',
+  'Dynamic',
 ]);
 const RETOURS_JAVA = new Set([
-  'boolean', 'int', 'double', 'float', 'void', 'Boolean', 'Integer', 'Double', 'Float', 'String',
-  'WritableMap', 'WritableArray', 'Map',
+  'boolean',
+  'int',
+  'double',
+  'float',
+  'void',
+  'Boolean',
+  'Integer',
+  'Double',
+  'Float',
+  'String',
+  'WritableMap',
+  'WritableArray',
+  'Map',
 ]);
 // Kotlin's own names compile to the same classes (Int to int, Int? to Integer, Map to java.util.Map).
 const PARAMETRES_KOTLIN = new Set([
-  'Boolean', 'Int', 'Double', 'Float', 'String', 'Integer',
-  'Callback', 'Promise', 'ReadableMap', 'ReadableArray', 'Dynamic',
+  'Boolean',
+  'Int',
+  'Double',
+  'Float',
+  'String',
+  'Integer',
+  'Callback',
+  'Promise',
+  'ReadableMap',
+  'ReadableArray',
+  'Dynamic',
 ]);
 const RETOURS_KOTLIN = new Set([
-  'Unit', 'Boolean', 'Int', 'Double', 'Float', 'String', 'Integer',
-  'WritableMap', 'WritableArray', 'Map', 'MutableMap',
+  'Unit',
+  'Boolean',
+  'Int',
+  'Double',
+  'Float',
+  'String',
+  'Integer',
+  'WritableMap',
+  'WritableArray',
+  'Map',
+  'MutableMap',
 ]);
 
 const MODIFICATEURS = new Set([
-  'public', 'private', 'protected', 'static', 'final', 'synchronized', 'abstract', 'native',
-  'default', 'strictfp', 'override', 'open', 'internal', 'suspend', 'inline', 'operator', 'external',
+  'public',
+  'private',
+  'protected',
+  'static',
+  'final',
+  'synchronized',
+  'abstract',
+  'native',
+  'default',
+  'strictfp',
+  'override',
+  'open',
+  'internal',
+  'suspend',
+  'inline',
+  'operator',
+  'external',
 ]);
 
 /** The source with comments and text literals blanked out, line breaks kept, so positions still match. */
@@ -118,7 +174,12 @@ function nomType(texte) {
   }
   const tableau = /\[\s*\]|\.\.\./.test(sans);
   const nullable = /\?\s*$/.test(sans);
-  const nom = sans.replace(/\[\s*\]|\.\.\.|\?/g, '').trim().split(/\s+/).pop() ?? '';
+  const nom =
+    sans
+      .replace(/\[\s*\]|\.\.\.|\?/g, '')
+      .trim()
+      .split(/\s+/)
+      .pop() ?? '';
   return { nom: (nom.split('.').pop() ?? '') + (tableau ? '[]' : ''), nullable };
 }
 
@@ -279,9 +340,12 @@ function verifierSource(source, kotlin) {
       }
       const renvoie = methode.retour.nom !== vide;
       if (renvoie !== methode.synchrone) {
-        faute(methode, methode.synchrone
-          ? 'is marked isBlockingSynchronousMethod but returns nothing'
-          : `returns ${methode.retour.nom} without being marked isBlockingSynchronousMethod`);
+        faute(
+          methode,
+          methode.synchrone
+            ? 'is marked isBlockingSynchronousMethod but returns nothing'
+            : `returns ${methode.retour.nom} without being marked isBlockingSynchronousMethod`,
+        );
       }
       if (!retoursPermis.has(methode.retour.nom)) faute(methode, `returns ${methode.retour.nom}, which the interop layer cannot convert`);
       methode.parametres.forEach((p, i) => {
@@ -314,9 +378,10 @@ function bibliothequesAndroid(modules) {
   for (const e of fs.readdirSync(modules, { withFileTypes: true })) {
     if (!e.isDirectory()) continue;
     const candidats = e.name.startsWith('@')
-      ? fs.readdirSync(path.join(modules, e.name), { withFileTypes: true })
-        .filter((s) => s.isDirectory())
-        .map((s) => `${e.name}/${s.name}`)
+      ? fs
+          .readdirSync(path.join(modules, e.name), { withFileTypes: true })
+          .filter((s) => s.isDirectory())
+          .map((s) => `${e.name}/${s.name}`)
       : [e.name];
     for (const nom of candidats) {
       if (fs.existsSync(path.join(modules, nom, 'android'))) noms.push(nom);
@@ -350,5 +415,11 @@ function verifierBibliotheques(modules) {
 }
 
 module.exports = {
-  sansCommentaires, lireModules, verifierSource, verifierBibliotheques, bibliothequesAndroid, PARAMETRES_JAVA, RETOURS_JAVA,
+  sansCommentaires,
+  lireModules,
+  verifierSource,
+  verifierBibliotheques,
+  bibliothequesAndroid,
+  PARAMETRES_JAVA,
+  RETOURS_JAVA,
 };

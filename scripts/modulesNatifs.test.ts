@@ -152,9 +152,7 @@ describe('the rules of the interop layer', () => {
       'takes a parameter of type String[], which the interop layer cannot convert',
     ],
   ])('%s fails, naming the class and method', (_cas, source, enKotlin, methode, raison) => {
-    expect(verifierSource(source, enKotlin)).toEqual([
-      { classe: 'com.exemple.Module', methode, ligne: expect.any(Number), raison },
-    ]);
+    expect(verifierSource(source, enKotlin)).toEqual([{ classe: 'com.exemple.Module', methode, ligne: expect.any(Number), raison }]);
   });
 
   test('the same name in two classes of one file is allowed; the line points at the second declaration', () => {

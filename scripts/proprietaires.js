@@ -80,9 +80,7 @@ function ecrituresEtrangeres(fichier, texte, proprietaires) {
  */
 function verifierProprietaires(dossier, classe) {
   const { proprietaires, sansGroupe } = groupes(fs.readFileSync(path.join(dossier, classe), 'utf8'), classe);
-  const modules = fs
-    .readdirSync(dossier)
-    .filter((nom) => /\.tsx?$/.test(nom) && !/\.test\.tsx?$/.test(nom));
+  const modules = fs.readdirSync(dossier).filter((nom) => /\.tsx?$/.test(nom) && !/\.test\.tsx?$/.test(nom));
   const fautes = modules.flatMap((nom) =>
     ecrituresEtrangeres(nom, sansConstructeur(fs.readFileSync(path.join(dossier, nom), 'utf8')), proprietaires),
   );

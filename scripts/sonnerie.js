@@ -44,7 +44,9 @@ function echantillons() {
  */
 function wav(valeurs, taux) {
   const donnees = Buffer.alloc(valeurs.length * 2);
-  valeurs.forEach((/** @type {number} */ v, /** @type {number} */ i) => donnees.writeInt16LE(Math.round(Math.max(-1, Math.min(1, v)) * 32767), i * 2));
+  valeurs.forEach((/** @type {number} */ v, /** @type {number} */ i) =>
+    donnees.writeInt16LE(Math.round(Math.max(-1, Math.min(1, v)) * 32767), i * 2),
+  );
   const entete = Buffer.alloc(44);
   entete.write('RIFF', 0, 'ascii');
   entete.writeUInt32LE(36 + donnees.length, 4);

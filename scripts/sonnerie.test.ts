@@ -10,7 +10,8 @@ test('the shipped ringtone is the one the script makes: a PCM cycle that rings, 
   expect([fichier.readUInt16LE(20), fichier.readUInt16LE(22), fichier.readUInt32LE(24)]).toEqual([1, 1, TAUX]);
   const niveau = (debutS: number, finS: number) => {
     let max = 0;
-    for (let i = Math.round(debutS * TAUX); i < Math.round(finS * TAUX); i += 1) max = Math.max(max, Math.abs(fichier.readInt16LE(44 + i * 2)));
+    for (let i = Math.round(debutS * TAUX); i < Math.round(finS * TAUX); i += 1)
+      max = Math.max(max, Math.abs(fichier.readInt16LE(44 + i * 2)));
     return max;
   };
   expect(fichier.readUInt32LE(40)).toBe(DUREE_S * TAUX * 2);

@@ -119,9 +119,15 @@ function fautesPont(sources) {
 
   const finActivite = corps(module, 'onHostDestroy');
   if (/\bkillProcess\s*\(|\bonDisconnect\s*\(|\bendAllCalls\s*\(|\bendCall\s*\(/.test(finActivite)) {
-    fautes.push('onHostDestroy ends the calls or kills the process when the activity goes: a swipe from Recents or a font-size change cuts the call with no BYE');
+    fautes.push(
+      'onHostDestroy ends the calls or kills the process when the activity goes: a swipe from Recents or a font-size change cuts the call with no BYE',
+    );
   }
-  for (const [nom, texte] of /** @type {const} */ ([['RNCallKeepModule', module], ['VoiceConnectionService', service], ['VoiceConnection', connexion]])) {
+  for (const [nom, texte] of /** @type {const} */ ([
+    ['RNCallKeepModule', module],
+    ['VoiceConnectionService', service],
+    ['VoiceConnection', connexion],
+  ])) {
     if (/\bLooper\s*\.\s*loop\s*\(/.test(texte)) {
       fautes.push(`${nom} runs Looper.loop() on its caller's thread: the thread of native modules serves JavaScript no more`);
     }
@@ -130,7 +136,9 @@ function fautesPont(sources) {
 
   for (const appel of appels(service, 'startForeground')) {
     if (appel.args.length < 3 && !conditionsEnglobantes(service, appel.position).some((c) => AVANT_Q.test(c))) {
-      fautes.push('VoiceConnectionService starts in the foreground without a service type: Android gives it every declared type, the microphone too, which it refuses to an app behind');
+      fautes.push(
+        'VoiceConnectionService starts in the foreground without a service type: Android gives it every declared type, the microphone too, which it refuses to an app behind',
+      );
     }
   }
   if (!appels(service, 'startForeground').some((a) => a.args.length === 3) || !/FOREGROUND_SERVICE_TYPE_MICROPHONE\b/.test(service)) {
@@ -151,7 +159,10 @@ function fautesPont(sources) {
   }
 
   // Read in the source as written: the option's name is a text literal.
-  if (!/"accountId"/.test(corps(sources.module, 'initializeTelecomManager')) || !/@ReactMethod\s+public\s+void\s+unregisterPhoneAccount\s*\(/.test(module)) {
+  if (
+    !/"accountId"/.test(corps(sources.module, 'initializeTelecomManager')) ||
+    !/@ReactMethod\s+public\s+void\s+unregisterPhoneAccount\s*\(/.test(module)
+  ) {
     fautes.push('the bridge keeps one account named after the app: the self-managed and the managed accounts cannot live side by side');
   }
   return fautes;
@@ -169,7 +180,9 @@ function fautesModuleEcran(sources) {
     fautes.push('the call-screen module never shows the activity over the lock screen: a call asks for the PIN before it can be answered');
   }
   if (!/\boverride\s+fun\s+onCreate\s*\([^)]*\)\s*\{[^}]*\bappliquer\s*\(/.test(paquet)) {
-    fautes.push('the call-screen module does not apply the lock-screen state as the activity is created: a call that woke the app asks for the PIN');
+    fautes.push(
+      'the call-screen module does not apply the lock-screen state as the activity is created: a call that woke the app asks for the PIN',
+    );
   }
   if (!/PROXIMITY_SCREEN_OFF_WAKE_LOCK/.test(etat) || !/\.release\s*\(\s*\)/.test(etat)) {
     fautes.push('the call-screen module does not hold and let go the proximity lock: a cheek presses the buttons');
@@ -185,7 +198,10 @@ function verifierProjet(racine) {
   const fautes = [];
   const lus = [];
   const patches = path.join(racine, 'patches');
-  for (const nom of fs.readdirSync(patches).filter((f) => f.endsWith('.patch')).sort()) {
+  for (const nom of fs
+    .readdirSync(patches)
+    .filter((f) => f.endsWith('.patch'))
+    .sort()) {
     const fichier = path.join(patches, nom);
     const faute = patchEnPlace(racine, fichier);
     if (faute) fautes.push(`${nom} is not in place in node_modules (${faute}): run npm ci`);

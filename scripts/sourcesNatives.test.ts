@@ -59,7 +59,11 @@ describe('the call-screen bridge', () => {
       }
       execFileSync('git', ['apply', '--reverse', PATCH], { cwd: dossier });
       const lire = (f: string) => fs.readFileSync(path.join(dossier, PONT, `${f}.java`), 'utf8');
-      const fautes = fautesPont({ module: lire('RNCallKeepModule'), service: lire('VoiceConnectionService'), connexion: lire('VoiceConnection') });
+      const fautes = fautesPont({
+        module: lire('RNCallKeepModule'),
+        service: lire('VoiceConnectionService'),
+        connexion: lire('VoiceConnection'),
+      });
       expect(fautes).toEqual([
         expect.stringMatching(/^onHostDestroy ends the calls or kills the process/),
         expect.stringMatching(/^RNCallKeepModule runs Looper\.loop\(\)/),
@@ -117,11 +121,7 @@ describe('the call-screen bridge', () => {
       { connexion: ['((VoiceConnectionService) context).takeMicrophone();', ''] },
       /^an answered or placed call does not take/,
     ],
-    [
-      'one account under the app name',
-      { module: ['settingText("accountId", appName)', 'appName'] },
-      /^the bridge keeps one account/,
-    ],
+    ['one account under the app name', { module: ['settingText("accountId", appName)', 'appName'] }, /^the bridge keeps one account/],
   ] as const)('%s is a fault', (_cas, remplacements, faute) => {
     const attendues = (Array.isArray(faute) ? faute : [faute]) as RegExp[];
     expect(fautesPont(copie(remplacements as Parameters<typeof copie>[0]))).toEqual(attendues.map((f) => expect.stringMatching(f)));
@@ -143,10 +143,7 @@ describe('the patched files', () => {
     const dossier = fs.mkdtempSync(path.join(os.tmpdir(), 'patch-en-place-'));
     try {
       const patch = path.join(dossier, 'a.patch');
-      fs.writeFileSync(
-        patch,
-        'diff --git a/A.java b/A.java\n--- a/A.java\n+++ b/A.java\n@@ -1 +1 @@\n-class A {}\n+class A { int x; }\n',
-      );
+      fs.writeFileSync(patch, 'diff --git a/A.java b/A.java\n--- a/A.java\n+++ b/A.java\n@@ -1 +1 @@\n-class A {}\n+class A { int x; }\n');
       fs.writeFileSync(path.join(dossier, 'A.java'), 'class A { int x; }\n');
       expect(patchEnPlace(dossier, patch)).toBeNull();
       fs.writeFileSync(path.join(dossier, 'A.java'), 'class A {}\n');
@@ -167,7 +164,13 @@ describe("the app's call-screen module", () => {
 
   test.each([
     ['a lock screen never passed', 'etat', /activite\.setShowWhenLocked\(actif\)/, '', /never shows the activity over the lock screen/],
-    ['an activity created without the state', 'paquet', /activity\?\.let \{ EtatEcranAppel\.appliquer\(it\) \}/, '', /as the activity is created/],
+    [
+      'an activity created without the state',
+      'paquet',
+      /activity\?\.let \{ EtatEcranAppel\.appliquer\(it\) \}/,
+      '',
+      /as the activity is created/,
+    ],
     ['a proximity lock never let go', 'etat', /it\.release\(\)/g, 'it.isHeld', /proximity lock/],
   ] as const)('%s is a fault', (_cas, cle, avant, apres, faute) => {
     const change = { ...sources, [cle]: sources[cle].replace(avant, apres) };

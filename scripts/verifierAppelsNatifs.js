@@ -10,8 +10,10 @@ const { lireModules } = require('./modulesNatifs');
 
 const racine = path.resolve(__dirname, '..');
 const lire = (/** @type {string} */ f) => fs.readFileSync(path.join(racine, f), 'utf8');
-const pont = lireModules(lire('node_modules/react-native-callkeep/android/src/main/java/io/wazo/callkeep/RNCallKeepModule.java'), false)
-  .find((m) => m.classe === 'io.wazo.callkeep.RNCallKeepModule');
+const pont = lireModules(
+  lire('node_modules/react-native-callkeep/android/src/main/java/io/wazo/callkeep/RNCallKeepModule.java'),
+  false,
+).find((m) => m.classe === 'io.wazo.callkeep.RNCallKeepModule');
 const appels = appelsDeLAdaptateur({
   adaptateur: lire('src/platform/appelsTelephone.ts'),
   nomAdaptateur: 'src/platform/appelsTelephone.ts',
@@ -33,4 +35,6 @@ if (fautes.length > 0) {
   for (const f of fautes) console.error(`  ${f}`);
   process.exit(1);
 }
-console.log(`native calls: ${appels.length} calls of the adapters on the call-screen bridge match its Java signatures; the call-screen module matches its adapter`);
+console.log(
+  `native calls: ${appels.length} calls of the adapters on the call-screen bridge match its Java signatures; the call-screen module matches its adapter`,
+);

@@ -24,6 +24,8 @@ if (fautes.length > 0) {
   }
   process.exit(1);
 }
-console.log(`native modules: the rules of React Native ${require(path.join(modules, 'react-native', 'package.json')).version}'s interop layer (${couche.parametres.size} parameter and ${couche.retours.size} return classes)`);
+console.log(
+  `native modules: the rules of React Native ${require(path.join(modules, 'react-native', 'package.json')).version}'s interop layer (${couche.parametres.size} parameter and ${couche.retours.size} return classes)`,
+);
 console.log(`native modules: ${bibliotheques.length} libraries with Android sources read, ${methodes} methods checked`);
 console.log(`native modules: modules declared by ${avecModules.join(', ')}`);

@@ -42,7 +42,9 @@ try {
     process.exit(1);
   }
   const taille = fs.statSync(paquet).size;
-  console.log(`android bundle: ${path.basename(paquet)}, ${(taille / 1024 / 1024).toFixed(2)} MB (${taille} bytes), ${carte.sources.length} modules, none from tests, fakes, the development instance or development packages`);
+  console.log(
+    `android bundle: ${path.basename(paquet)}, ${(taille / 1024 / 1024).toFixed(2)} MB (${taille} bytes), ${carte.sources.length} modules, none from tests, fakes, the development instance or development packages`,
+  );
 } finally {
   fs.rmSync(sortie, { recursive: true, force: true });
 }

@@ -97,7 +97,12 @@ console.log(`prebuild: AndroidManifest.xml declares the ${voulues.length} permis
   const modules = path.join(racine, 'node_modules');
   const bibliotheques = await manifestesBibliotheques(modules, bibliothequesAndroid(modules));
   const app = lireManifeste(await XML.readXMLAsync({ path: fichierManifeste }), appJson.android.package);
-  const fautes = fautesManifeste(fusionner(app, bibliotheques.map((b) => b.manifeste)));
+  const fautes = fautesManifeste(
+    fusionner(
+      app,
+      bibliotheques.map((b) => b.manifeste),
+    ),
+  );
   if (fautes.length > 0) echec(`The merged Android manifest:\n  ${fautes.join('\n  ')}`);
   console.log(`prebuild: the manifest merged with ${bibliotheques.length} library manifests exports nothing unguarded`);
 
@@ -123,7 +128,10 @@ console.log(`prebuild: AndroidManifest.xml declares the ${voulues.length} permis
 
   // The app's call-screen module (lock screen, proximity) is linked into the build, with the
   // package that applies its state as the activity is created.
-  const liens = spawnSync('npx', ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'], { cwd: racine, encoding: 'utf8' });
+  const liens = spawnSync('npx', ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'], {
+    cwd: racine,
+    encoding: 'utf8',
+  });
   if (liens.status !== 0) echec(`the native modules of the build cannot be listed:\n${liens.stderr}`);
   /** @type {{ modules: { projects: { modules: { classifier: string }[], packages: string[] }[] }[] }} */
   const resolus = JSON.parse(liens.stdout);

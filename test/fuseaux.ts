@@ -17,11 +17,11 @@ export function aussiSousLesFuseaux(fichier: string, fuseaux: readonly string[])
     test.each([...fuseaux])(
       '%s',
       (zone) => {
-        const resultat = spawnSync(
-          process.execPath,
-          [require.resolve('jest/bin/jest'), '--ci', '--silent', '--runTestsByPath', fichier],
-          { env: { ...process.env, TZ: zone, TELEPHONE_FUSEAU_ESSAI: zone }, encoding: 'utf8', timeout: 120000 },
-        );
+        const resultat = spawnSync(process.execPath, [require.resolve('jest/bin/jest'), '--ci', '--silent', '--runTestsByPath', fichier], {
+          env: { ...process.env, TZ: zone, TELEPHONE_FUSEAU_ESSAI: zone },
+          encoding: 'utf8',
+          timeout: 120000,
+        });
         expect({ statut: resultat.status, sortie: resultat.status === 0 ? '' : resultat.stderr }).toEqual({
           statut: 0,
           sortie: '',

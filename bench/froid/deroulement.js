@@ -46,10 +46,12 @@ function installerWebSocket(passages) {
       if (typeof e.data === 'string') noter('reception', e.data);
     });
     const envoyer = ws.send.bind(ws);
-    ws.send = /** @type {typeof ws.send} */ ((/** @type {string} */ donnees) => {
-      noter('envoi', String(donnees));
-      envoyer(donnees);
-    });
+    ws.send = /** @type {typeof ws.send} */ (
+      (/** @type {string} */ donnees) => {
+        noter('envoi', String(donnees));
+        envoyer(donnees);
+      }
+    );
     return ws;
   }
   // The ws class stands in for the platform's: the same constructor and events.
@@ -63,10 +65,12 @@ function installerWebSocket(passages) {
  */
 function installerFetch(chemin, departs) {
   const fetchNode = globalThis.fetch;
-  globalThis.fetch = /** @type {typeof fetch} */ ((adresse, init) => {
-    if (String(adresse).endsWith(chemin)) departs.push(performance.now());
-    return fetchNode(adresse, init);
-  });
+  globalThis.fetch = /** @type {typeof fetch} */ (
+    (adresse, init) => {
+      if (String(adresse).endsWith(chemin)) departs.push(performance.now());
+      return fetchNode(adresse, init);
+    }
+  );
 }
 
 /** @param {number} n @param {string} instance */
@@ -115,8 +119,7 @@ async function mesurer(o) {
   eluPush = performance.eventLoopUtilization();
   tPush = performance.now();
   void banc.gestionnairePush(message(0, o.instance));
-  const inscrit = () =>
-    passages.find((p) => p.sens === 'reception' && p.premiere.startsWith('SIP/2.0 200') && p.cseq === 'REGISTER');
+  const inscrit = () => passages.find((p) => p.sens === 'reception' && p.premiere.startsWith('SIP/2.0 200') && p.cseq === 'REGISTER');
   await attendreQue(() => inscrit() !== undefined, 10000, 'REGISTER 200 OK');
   const premierRegister = passages.find((p) => p.sens === 'envoi' && p.premiere.startsWith('REGISTER '));
   const reponseRegister = inscrit();

@@ -130,10 +130,8 @@ const modules = {
   '@react-native-firebase/messaging': {
     AuthorizationStatus: { AUTHORIZED: 1, PROVISIONAL: 2 },
     getMessaging: () => messagerie,
-    setBackgroundMessageHandler: (
-      /** @type {unknown} */ _m,
-      /** @type {(message: unknown) => Promise<void>} */ gestionnaire,
-    ) => (banc.gestionnairePush = gestionnaire),
+    setBackgroundMessageHandler: (/** @type {unknown} */ _m, /** @type {(message: unknown) => Promise<void>} */ gestionnaire) =>
+      (banc.gestionnairePush = gestionnaire),
     onMessage: () => () => {},
     onTokenRefresh: () => () => {},
     requestPermission: async () => 1,

@@ -134,7 +134,7 @@ class EtatInstance {
     if (jeton === null) throw new Refus(401, 'non_authentifie', 'access token missing');
     const appareil = this.appareils.get(empreinte(jeton));
     if (appareil === undefined) throw new Refus(401, 'non_authentifie', 'unknown access token');
-    if (appareil.revoque !== null) throw new Refus(401, 'non_connecte', 'this phone\'s access was withdrawn');
+    if (appareil.revoque !== null) throw new Refus(401, 'non_connecte', "this phone's access was withdrawn");
     return appareil;
   }
 

@@ -14,9 +14,7 @@ const LONGUEUR_CODE = 16;
 const MASQUE = '•••';
 
 /** @type {string[]} */
-const PREFIXES = (appJson.expo.extra.prefixesJetons || []).filter(
-  /** @param {unknown} p */ (p) => typeof p === 'string' && p.length > 0,
-);
+const PREFIXES = (appJson.expo.extra.prefixesJetons || []).filter(/** @param {unknown} p */ (p) => typeof p === 'string' && p.length > 0);
 
 /** The prefix of each kind of token, taken from the build's list so the app's journal masks them too. */
 const PREFIXE = {
@@ -94,10 +92,7 @@ const JETONS = new RegExp(
 
 /** The text with bearer tokens, named secrets and the service's token forms masked. @param {string} texte */
 function masquer(texte) {
-  return String(texte)
-    .replace(BEARER, `$1${MASQUE}`)
-    .replace(SECRETS, `$1${MASQUE}`)
-    .replace(JETONS, `$1$2${MASQUE}`);
+  return String(texte).replace(BEARER, `$1${MASQUE}`).replace(SECRETS, `$1${MASQUE}`).replace(JETONS, `$1$2${MASQUE}`);
 }
 
 module.exports = {

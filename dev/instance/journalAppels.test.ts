@@ -27,21 +27,46 @@ function appel(
 describe('call-log entry of a call the SIP server saw', () => {
   test.each([
     ['an answered call to an added extension', appel('201', '205', 3, 15), { sens: 'interne', decroche: 12, duree: 15, issue: 'repondu' }],
-    ['a call from an added extension left unanswered', appel('205', '201', null, 20), { sens: 'interne', decroche: 0, duree: 20, issue: 'manque' }],
+    [
+      'a call from an added extension left unanswered',
+      appel('205', '201', null, 20),
+      { sens: 'interne', decroche: 0, duree: 20, issue: 'manque' },
+    ],
     ['an unanswered call to a virtual extension', appel('201', '801', null, 2), { sens: 'interne', decroche: 0, issue: 'sans_reponse' }],
     ['a call to an outside number', appel('201', '+33199001234', 1, 30), { sens: 'sortant', decroche: 29, issue: 'repondu' }],
     ['a call from an outside number', appel('+33639980011', '201', null, 5), { sens: 'entrant', issue: 'manque' }],
     ['an answered call hung up at once', appel('205', '201', 4, 4.2), { decroche: 1, duree: 4, issue: 'repondu' }],
     ['a call the app declined', appel('205', '201', null, 3, { code: 486 }), { decroche: 0, issue: 'refuse' }],
     ['a call refused with 603 Decline', appel('+33639980011', '201', null, 3, { code: 603 }), { sens: 'entrant', issue: 'refuse' }],
-    ['a call answered elsewhere', appel('205', '201', null, 3, { code: 487, annulation: 'SIP;cause=200;text="Call completed elsewhere"' }), { issue: 'decroche_ailleurs' }],
-    ['a call whose caller gave up for another reason', appel('205', '201', null, 3, { code: 487, annulation: 'Q.850;cause=16' }), { issue: 'manque' }],
+    [
+      'a call answered elsewhere',
+      appel('205', '201', null, 3, { code: 487, annulation: 'SIP;cause=200;text="Call completed elsewhere"' }),
+      { issue: 'decroche_ailleurs' },
+    ],
+    [
+      'a call whose caller gave up for another reason',
+      appel('205', '201', null, 3, { code: 487, annulation: 'Q.850;cause=16' }),
+      { issue: 'manque' },
+    ],
     ['an outgoing call refused as busy', appel('201', '801', null, 1, { code: 486 }), { sens: 'interne', decroche: 0, issue: 'occupe' }],
     ['an outgoing call to a number that does not exist', appel('201', '899', null, 1, { code: 404 }), { issue: 'sans_reponse' }],
-    ['a call forwarded elsewhere and answered there', appel('205', '201', 2, 9, { renvoi: { vers: '802', raison: 'unconditional' } }), { decroche: 0, duree: 9, issue: 'renvoye' }],
-    ['a call voicemail took without a message', appel('205', '201', 0, 4, { renvoi: { vers: '800', raison: 'do-not-disturb' } }), { decroche: 0, issue: 'manque' }],
+    [
+      'a call forwarded elsewhere and answered there',
+      appel('205', '201', 2, 9, { renvoi: { vers: '802', raison: 'unconditional' } }),
+      { decroche: 0, duree: 9, issue: 'renvoye' },
+    ],
+    [
+      'a call voicemail took without a message',
+      appel('205', '201', 0, 4, { renvoi: { vers: '800', raison: 'do-not-disturb' } }),
+      { decroche: 0, issue: 'manque' },
+    ],
   ])('%s', (_cas, vu, attendu) => {
-    expect(entreeJournal(vu, contexte)).toMatchObject({ ...attendu, appelant: vu.appelant, appele: vu.appele, debut: '2026-12-24T10:00:00.000Z' });
+    expect(entreeJournal(vu, contexte)).toMatchObject({
+      ...attendu,
+      appelant: vu.appelant,
+      appele: vu.appele,
+      debut: '2026-12-24T10:00:00.000Z',
+    });
   });
 
   test('a call voicemail took with a message says so', () => {

@@ -121,7 +121,9 @@ describe('an added extension’s tokens', () => {
     expect(sip.retires).toEqual(['210']);
     for (const jeton of [corps.jeton_appareil, autre.corps.jeton_appareil]) expect(() => instance.etat.authentifier(jeton)).toThrow();
     // No longer an extension; its name stays for the calls it took part in.
-    expect(instance.etat.donnees.repertoire.filter((e) => e.numero === '210')).toEqual([expect.objectContaining({ nom: 'Extension 210', poste: false })]);
+    expect(instance.etat.donnees.repertoire.filter((e) => e.numero === '210')).toEqual([
+      expect.objectContaining({ nom: 'Extension 210', poste: false }),
+    ]);
     expect((await controle('DELETE', '/postes/210')).statut).toBe(404);
     expect((await controle('POST', '/postes/210/jetons')).statut).toBe(404);
   });
@@ -130,7 +132,9 @@ describe('an added extension’s tokens', () => {
     await controle('POST', '/postes', { numero: '212', nom: 'Alex Martin' });
     await controle('DELETE', '/postes/212');
     expect((await controle('POST', '/postes', { numero: '212', nom: 'Camille Roux' })).statut).toBe(201);
-    expect(instance.etat.donnees.repertoire.filter((e) => e.numero === '212')).toEqual([expect.objectContaining({ nom: 'Camille Roux', poste: true })]);
+    expect(instance.etat.donnees.repertoire.filter((e) => e.numero === '212')).toEqual([
+      expect.objectContaining({ nom: 'Camille Roux', poste: true }),
+    ]);
   });
 
   test('open no door to the app’s own data on the REST API', async () => {

@@ -44,8 +44,10 @@ async function principal() {
     },
   });
   const port = Number(values.port);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`--port needs a port number (0 to 65535), not "${values.port}".`);
-  if (values.hote !== '127.0.0.1' && values.hote !== 'localhost') throw new Error('--hote is 127.0.0.1 or localhost: the development instance listens on loopback only.');
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`--port needs a port number (0 to 65535), not "${values.port}".`);
+  if (values.hote !== '127.0.0.1' && values.hote !== 'localhost')
+    throw new Error('--hote is 127.0.0.1 or localhost: the development instance listens on loopback only.');
 
   /** @type {{ nouveauCode: () => { code: string, lien: string, expire_le: string } } | null} */
   let demarree = null;
@@ -80,9 +82,7 @@ async function principal() {
   afficher(`Development instance listening on ${instance.adresse} (loopback only)`);
   afficher(`  Address to type:   ${instance.adresse}`);
   afficherActivation({ code: instance.code, lien: instance.lien, expire_le: instance.expireLe });
-  afficher(
-    `  Extension ${instance.sip.poste} · SIP domain ${instance.sip.domaine} · relay ${instance.sip.websocket}`,
-  );
+  afficher(`  Extension ${instance.sip.poste} · SIP domain ${instance.sip.domaine} · relay ${instance.sip.websocket}`);
   afficher(`  Control interface: ${instance.controle.adresse}  (token ${masquer(instance.controle.jeton)})`);
   afficher(`  Control token file (only you can read it): ${fichierControle}`);
   afficher(

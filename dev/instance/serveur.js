@@ -54,7 +54,7 @@ const ORIGINE_LOCALE = /^https?:\/\/(?:localhost|127\.0\.0\.1|\[::1\])(?::\d{1,5
 /** @param {ReglagesSip | undefined} sip @returns {import('./donnees').Telephone} */
 function ficheTelephone(sip) {
   if (!sip || typeof sip.websocket !== 'string' || !/^wss?:\/\//i.test(sip.websocket)) {
-    throw new Error('sip.websocket: the relay\'s ws:// or wss:// address is expected');
+    throw new Error("sip.websocket: the relay's ws:// or wss:// address is expected");
   }
   return {
     poste: sip.poste ?? '201',
@@ -189,10 +189,7 @@ async function demarrerInstance(options) {
     if (jeton === null || !egaux(jeton, jetonControle)) {
       throw new Refus(401, 'non_authentifie', 'control token missing or wrong');
     }
-    const { traiter, parametres } = trouverRouteControle(
-      requete.method ?? 'GET',
-      url.pathname.slice(CHEMIN_CONTROLE.length),
-    );
+    const { traiter, parametres } = trouverRouteControle(requete.method ?? 'GET', url.pathname.slice(CHEMIN_CONTROLE.length));
     const corps = requete.method === 'POST' || requete.method === 'PUT' ? await lireCorps(requete) : undefined;
     return traiter({ etat, corps, nouveauCode, appeler: appeleur, postes: postesAjoutes, sip: postesSip }, parametres);
   };
@@ -296,7 +293,8 @@ async function demarrerInstance(options) {
       };
       // Voicemail leaves its message once it has seen the hang-up, just after the SIP server did.
       // Node's timer, which the browser's typing of setTimeout hides.
-      if (appel.renvoi?.vers === MESSAGERIE) /** @type {NodeJS.Timeout} */ (/** @type {unknown} */ (setTimeout(ecrire, DELAI_DEPOT_MS))).unref();
+      if (appel.renvoi?.vers === MESSAGERIE)
+        /** @type {NodeJS.Timeout} */ (/** @type {unknown} */ (setTimeout(ecrire, DELAI_DEPOT_MS))).unref();
       else ecrire();
     },
     /**

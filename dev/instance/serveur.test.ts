@@ -159,7 +159,11 @@ describe('reading every record', () => {
 
     const logo = await fetchReel(new URL(String(marque!.logo), client.api).href);
     expect(logo.headers.get('content-type')).toBe('image/png');
-    expect(Buffer.from(await logo.arrayBuffer()).subarray(1, 4).toString('ascii')).toBe('PNG');
+    expect(
+      Buffer.from(await logo.arrayBuffer())
+        .subarray(1, 4)
+        .toString('ascii'),
+    ).toBe('PNG');
   });
 
   test('directory with extensions and one entry not modifiable, personal contacts, favourites', async () => {

@@ -145,10 +145,8 @@ class AgentSip {
     /** @type {Promise<{ code: number | null, cause: string }>} */
     const fin = new Promise((resoudre) => {
       session.once('ended', (/** @type {{ cause?: string }} */ e) => resoudre({ code: null, cause: e.cause ?? '' }));
-      session.once(
-        'failed',
-        (/** @type {{ cause?: string, message?: { status_code?: number } | null }} */ e) =>
-          resoudre({ code: e.message?.status_code ?? null, cause: e.cause ?? '' }),
+      session.once('failed', (/** @type {{ cause?: string, message?: { status_code?: number } | null }} */ e) =>
+        resoudre({ code: e.message?.status_code ?? null, cause: e.cause ?? '' }),
       );
     });
     return { decroche, fin };

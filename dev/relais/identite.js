@@ -174,8 +174,7 @@ function verifierIdentite(texte, poste, connus) {
   if (from.length !== 1 || to.length !== 1) return refuser('identite');
   const callId = String(message.call_id ?? '');
   if (message.to_tag) return connus.connait(callId) ? null : refuser('dialogue');
-  const accepte =
-    utilisateur(message.from, from[0]) === poste && (methode !== 'REGISTER' || utilisateur(message.to, to[0]) === poste);
+  const accepte = utilisateur(message.from, from[0]) === poste && (methode !== 'REGISTER' || utilisateur(message.to, to[0]) === poste);
   if (!accepte) return refuser('identite');
   if (methode !== 'REGISTER' && callId !== '') connus.noter(callId);
   return null;

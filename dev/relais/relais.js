@@ -134,7 +134,7 @@ function codeDErreur(erreur) {
 async function demarrerRelais(options) {
   const { port = 0, hote = '127.0.0.1', chemin = '/sip', verifierJeton, amont } = options;
   if (hote !== '127.0.0.1' && hote !== 'localhost') throw new Error('hote: 127.0.0.1 or localhost only');
-  if (!/^wss?:\/\//.test(amont.url)) throw new Error('amont.url: the SIP server\'s ws:// address is expected');
+  if (!/^wss?:\/\//.test(amont.url)) throw new Error("amont.url: the SIP server's ws:// address is expected");
   const journal = options.journal ?? (() => {});
   const intervalle = options.intervalleVerificationMs ?? 1000;
   const tailleMaxTrame = options.tailleMaxTrame ?? TAILLE_MAX_TRAME;

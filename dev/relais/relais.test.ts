@@ -303,10 +303,7 @@ describe('la pile de l’application à travers le relais', () => {
     if (s === null) throw new Error('appel non parti');
     await quand(() => telephone.decroche(s), 'décroché');
     const piste = await quand(
-      () =>
-        (s.session.connection as RTCPeerConnection | null | undefined)
-          ?.getReceivers()
-          .find((r) => r.track?.kind === 'audio')?.track,
+      () => (s.session.connection as RTCPeerConnection | null | undefined)?.getReceivers().find((r) => r.track?.kind === 'audio')?.track,
       'piste reçue',
     );
     const retour = new Ecoute(piste);

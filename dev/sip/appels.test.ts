@@ -11,7 +11,10 @@ describe('calls read from the SIP server’s journal', () => {
   beforeEach(() => {
     maintenant = 1000;
     finis = [];
-    suivi = suivreAppels((a) => finis.push(a), () => maintenant);
+    suivi = suivreAppels(
+      (a) => finis.push(a),
+      () => maintenant,
+    );
   });
 
   test('an answered call ends with its three times', () => {

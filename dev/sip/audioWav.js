@@ -38,7 +38,7 @@ function lireWav(octets) {
   if (octets.length < 12 || octets.toString('ascii', 0, 4) !== 'RIFF' || octets.toString('ascii', 8, 12) !== 'WAVE') return null;
   let taux = 0;
   let format = false;
-  for (let i = 12; i + 8 <= octets.length; ) {
+  for (let i = 12; i + 8 <= octets.length;) {
     const nom = octets.toString('ascii', i, i + 4);
     const taille = octets.readUInt32LE(i + 4);
     const debut = i + 8;

@@ -22,7 +22,11 @@ let systeme: Systeme;
 const lignes: string[] = [];
 const agents: AgentSip[] = [];
 
-function quand<T>(lire: () => T | null | undefined | false | Promise<T | null | undefined | false>, quoi: string, delaiMs = 10000): Promise<T> {
+function quand<T>(
+  lire: () => T | null | undefined | false | Promise<T | null | undefined | false>,
+  quoi: string,
+  delaiMs = 10000,
+): Promise<T> {
   return new Promise((resoudre, rejeter) => {
     const debut = Date.now();
     const essayer = async () => {
@@ -129,7 +133,7 @@ describe('any SIP client joins with an added extension', () => {
     await controle('DELETE', '/postes/215');
     await quand(async () => (await systeme.kamailio.liaisons('215')).length === 0, 'binding of the removed extension gone');
     const lu = async (numero: string) => JSON.stringify((await systeme.kamailio.rpc('htable.get', ['mdp', numero])).corps);
-    expect(await lu('215')).toContain('Key name doesn\'t exist');
+    expect(await lu('215')).toContain("Key name doesn't exist");
     expect(await lu(systeme.instance.sip.poste)).toContain('"value"');
   });
 });

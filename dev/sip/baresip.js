@@ -149,7 +149,9 @@ async function demarrerBaresip(options) {
       const vu = evenements.find((e) => e.type === type && condition(e));
       if (vu) return vu;
       if (Date.now() > limite) {
-        throw new Error(`baresip: no ${type} within ${delaiMs} ms; events: ${evenements.map((e) => `${e.type}(${e.param ?? ''})`).join(' ')}`);
+        throw new Error(
+          `baresip: no ${type} within ${delaiMs} ms; events: ${evenements.map((e) => `${e.type}(${e.param ?? ''})`).join(' ')}`,
+        );
       }
       await pause(20);
     }
@@ -215,7 +217,10 @@ async function demarrerBaresip(options) {
     raccrocher: () => commander('hangup'),
     /** What it heard in its last call, as samples; null before any. */
     entendu: () => {
-      const fichiers = fs.readdirSync(enregistrements).filter((f) => f.endsWith('-dec.wav')).sort();
+      const fichiers = fs
+        .readdirSync(enregistrements)
+        .filter((f) => f.endsWith('-dec.wav'))
+        .sort();
       const dernier = fichiers[fichiers.length - 1];
       return dernier === undefined ? null : lireWav(fs.readFileSync(path.join(enregistrements, dernier)));
     },

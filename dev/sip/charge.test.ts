@@ -174,7 +174,11 @@ describe('the development system under load', () => {
     expect(issues.filter((i) => !i.inscrit)).toEqual([]);
     expect(await liaisonsAjoutees()).toBe(COUPES);
     for (const a of coupes) a.couper();
-    const delai = await quand(async () => (await liaisonsAjoutees()) === 0, 'bindings of the dropped connections gone', DELAI_RETRAIT_MAX_MS);
+    const delai = await quand(
+      async () => (await liaisonsAjoutees()) === 0,
+      'bindings of the dropped connections gone',
+      DELAI_RETRAIT_MAX_MS,
+    );
     expect(systeme.relais.connexions()).toBe(0);
     chiffres.push(`${COUPES} connections dropped without unregistering: every binding removed within ${delai} ms.`);
   });

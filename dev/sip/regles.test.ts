@@ -24,7 +24,11 @@ let jeton: string;
 const agents: AgentSip[] = [];
 const lignes: string[] = [];
 
-function quand<T>(lire: () => T | null | undefined | false | Promise<T | null | undefined | false>, quoi: string, delaiMs = 10000): Promise<T> {
+function quand<T>(
+  lire: () => T | null | undefined | false | Promise<T | null | undefined | false>,
+  quoi: string,
+  delaiMs = 10000,
+): Promise<T> {
   return new Promise((resoudre, rejeter) => {
     const debut = Date.now();
     const essayer = async () => {
@@ -57,7 +61,13 @@ async function client(numero: string): Promise<AgentSip> {
     body: JSON.stringify({ numero, nom: `Client ${numero}` }),
   });
   const poste = (await reponse.json()) as PosteCree;
-  const a = new AgentSip({ relais: poste.websocket, jeton: poste.jeton_appareil, domaine: poste.domaine, utilisateur: numero, motDePasse: poste.mot_de_passe });
+  const a = new AgentSip({
+    relais: poste.websocket,
+    jeton: poste.jeton_appareil,
+    domaine: poste.domaine,
+    utilisateur: numero,
+    motDePasse: poste.mot_de_passe,
+  });
   agents.push(a);
   expect(await a.inscrire()).toEqual({ inscrit: true });
   return a;
@@ -168,7 +178,11 @@ describe('do-not-disturb and forwarding', () => {
 
 describe('the call log says what happened', () => {
   test.each([
-    ['declined by the app', 'refuse', (s: { terminate: (o?: object) => void }) => s.terminate({ status_code: 486, reason_phrase: 'Busy Here' })],
+    [
+      'declined by the app',
+      'refuse',
+      (s: { terminate: (o?: object) => void }) => s.terminate({ status_code: 486, reason_phrase: 'Busy Here' }),
+    ],
     ['answered elsewhere', 'decroche_ailleurs', null],
     ['left ringing until the caller gave up', 'manque', null],
   ] as const)('a call %s is kept as %s', async (_cas, issue, auCalle) => {

@@ -230,7 +230,9 @@ async function demarrerKamailio(options = {}) {
       /** @type {[string, unknown[]][]} */
       const appels = [
         regles.nePasDeranger ? ['htable.seti', ['regles', `npd::${poste}`, 1]] : ['htable.delete', ['regles', `npd::${poste}`]],
-        regles.renvoi !== null ? ['htable.sets', ['regles', `renvoi::${poste}`, regles.renvoi]] : ['htable.delete', ['regles', `renvoi::${poste}`]],
+        regles.renvoi !== null
+          ? ['htable.sets', ['regles', `renvoi::${poste}`, regles.renvoi]]
+          : ['htable.delete', ['regles', `renvoi::${poste}`]],
       ];
       for (const [methode, params] of appels) {
         const r = await rpc(methode, params);

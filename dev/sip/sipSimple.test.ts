@@ -114,7 +114,9 @@ async function inscrireBrut(transport: Transport, utilisateur: string, motDePass
   const uri = `sip:${domaine}`;
   const reponse = md5(`${md5(`${utilisateur}:${realm}:${motDePasse}`)}:${nonce}:${md5(`REGISTER:${uri}`)}`);
   const deja = s.recus.length;
-  s.envoyer(requete(2, `Digest username="${utilisateur}", realm="${realm}", nonce="${nonce}", uri="${uri}", response="${reponse}", algorithm=MD5`));
+  s.envoyer(
+    requete(2, `Digest username="${utilisateur}", realm="${realm}", nonce="${nonce}", uri="${uri}", response="${reponse}", algorithm=MD5`),
+  );
   const fin = await quand(() => s.recus.slice(deja).find((r) => statut(r) >= 200), 'answer to the authenticated REGISTER');
   s.fermer();
   return statut(fin);
@@ -131,8 +133,24 @@ afterAll(async () => {
 
 describe('plain SIP is for the extensions added for softphones', () => {
   test.each<[string, Transport, () => Promise<[string, string]>, number]>([
-    ['an added extension with its password', 'udp', async () => { const p = await creer('230'); return [p.numero, p.mot_de_passe]; }, 200],
-    ['an added extension with its password', 'tcp', async () => { const p = await creer('231'); return [p.numero, p.mot_de_passe]; }, 200],
+    [
+      'an added extension with its password',
+      'udp',
+      async () => {
+        const p = await creer('230');
+        return [p.numero, p.mot_de_passe];
+      },
+      200,
+    ],
+    [
+      'an added extension with its password',
+      'tcp',
+      async () => {
+        const p = await creer('231');
+        return [p.numero, p.mot_de_passe];
+      },
+      200,
+    ],
     ['an added extension with a wrong password', 'udp', async () => [(await creer('232')).numero, 'not-its-password'], 401],
     ['the app’s extension, even with its password', 'udp', async () => [systeme.instance.sip.poste, systeme.instance.sip.motDePasse], 403],
     ['a virtual extension', 'tcp', async () => [systeme.instance.postesVirtuels.echo, 'whatever-it-is'], 403],
@@ -159,7 +177,10 @@ describe('a softphone calls with audio both ways, its RTP bridged to the WebRTC 
     aArreter.push(softphone.arreter);
     const { echo, tonalite } = systeme.instance.postesVirtuels;
 
-    for (const [cible, frequence] of [[echo, 1000], [tonalite, 425]] as const) {
+    for (const [cible, frequence] of [
+      [echo, 1000],
+      [tonalite, 425],
+    ] as const) {
       const deja = softphone.evenements.length;
       await softphone.appeler(cible);
       await softphone.attendre('CALL_ESTABLISHED', (e) => softphone.evenements.indexOf(e) >= deja);
@@ -176,7 +197,12 @@ describe('a softphone calls with audio both ways, its RTP bridged to the WebRTC 
 describe('secrets stay off command lines', () => {
   test('no process shows the SIP server’s token or a softphone’s password to ps', async () => {
     const poste = await creer('235');
-    const softphone = await demarrerBaresip({ numero: '235', domaine: poste.domaine, motDePasse: poste.mot_de_passe, portSip: systeme.kamailio.portSip });
+    const softphone = await demarrerBaresip({
+      numero: '235',
+      domaine: poste.domaine,
+      motDePasse: poste.mot_de_passe,
+      portSip: systeme.kamailio.portSip,
+    });
     aArreter.push(softphone.arreter);
     const lignes = readdirSync('/proc')
       .filter((n) => /^\d+$/.test(n))
@@ -206,7 +232,10 @@ describe('a request that only looks in-dialog goes nowhere', () => {
     await new Promise<void>((r) => udp.bind(port, '127.0.0.1', () => r()));
     udp.on('message', (m) => recus.push(m.toString()));
     piege = { port, recus, serveur, udp };
-    aArreter.push(() => serveur.close(), () => udp.close());
+    aArreter.push(
+      () => serveur.close(),
+      () => udp.close(),
+    );
   });
 
   type Voie = 'udp' | 'tcp' | 'ws' | 'relais';
@@ -218,7 +247,10 @@ describe('a request that only looks in-dialog goes nowhere', () => {
     const domaine = systeme.instance.sip.domaine;
     const { kamailio } = systeme;
     const cible = `127.0.0.1~${piege.port}~2`;
-    const soi = voie === 'udp' || voie === 'tcp' ? `sip:127.0.0.1:${kamailio.portSip};transport=${voie};lr` : `sip:127.0.0.1:${kamailio.port};transport=ws;lr`;
+    const soi =
+      voie === 'udp' || voie === 'tcp'
+        ? `sip:127.0.0.1:${kamailio.portSip};transport=${voie};lr`
+        : `sip:127.0.0.1:${kamailio.port};transport=ws;lr`;
     const routes =
       variante === 'Route' ? [`Route: <${soi}>`, `Route: <sip:127.0.0.1:${piege.port};transport=tcp;lr>`] : [`Route: <${soi}>`];
     const ruri = variante === 'Route' ? `sip:201@${domaine}` : `sip:201@127.0.0.1:${piege.port};alias=${cible}`;
@@ -262,7 +294,9 @@ describe('a request that only looks in-dialog goes nowhere', () => {
   }
 
   const cas = (['udp', 'tcp', 'ws', 'relais'] as const).flatMap((voie) =>
-    ['INVITE', 'MESSAGE', 'BYE', 'NOTIFY'].flatMap((methode) => (['Route', 'alias'] as const).map((variante) => [voie, methode, variante] as const)),
+    ['INVITE', 'MESSAGE', 'BYE', 'NOTIFY'].flatMap((methode) =>
+      (['Route', 'alias'] as const).map((variante) => [voie, methode, variante] as const),
+    ),
   );
 
   test.each(cas)('over %s, a forged %s with a to-tag and a chosen port in its %s is answered 403', async (voie, methode, variante) => {

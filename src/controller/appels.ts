@@ -63,8 +63,7 @@ export function evenement(c: Controleur, ev: EvenementAppel): void {
 export function brancher(c: Controleur): void {
   if (c.branche) return;
   c.branche = true;
-  const echec = (quoi: string) => (erreur: unknown) =>
-    c.dep.journal.noter(`écran d'appel : ${quoi} en échec (${texteErreur(erreur)})`);
+  const echec = (quoi: string) => (erreur: unknown) => c.dep.journal.noter(`écran d'appel : ${quoi} en échec (${texteErreur(erreur)})`);
   c.dep.integration.ecouter({
     decrocher: (uuid) => void c.decrocher(uuid).catch(echec('décrocher')),
     raccrocher: (uuid) => c.raccrocher(uuid),
@@ -155,9 +154,7 @@ export function finDeSonnerie(c: Controleur, appel: AppelEntrant, reponduIci: bo
     nom: appel.nom,
     heure: c.sonneDepuis || c.dep.horloge(),
   };
-  void c.dep.notifications
-    .notifier('manque', entree, pays, !c.appelsReveilles.includes(appel.uuid))
-    .catch(() => undefined);
+  void c.dep.notifications.notifier('manque', entree, pays, !c.appelsReveilles.includes(appel.uuid)).catch(() => undefined);
 }
 
 /** An action addressed to a call identifier concerns the call in hand only when it bears it. */

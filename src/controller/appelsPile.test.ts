@@ -148,7 +148,7 @@ describe('a call the stack ends by itself reaches the user as ended, with its ca
 
   test('declined from the call screen, a ringing call is answered 486 Busy Here', async () => {
     const m = await pret();
-      const session = new FausseSession({ uri: { user: '0698765432' } });
+    const session = new FausseSession({ uri: { user: '0698765432' } });
     m.agent.recevoir(session);
     m.c.raccrocher();
     expect(session.terminaisons).toEqual([{ status_code: 486, reason_phrase: 'Busy Here' }]);

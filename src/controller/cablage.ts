@@ -39,7 +39,6 @@ function prechargerPile(): void {
   }
 }
 
-
 const relaisEnAvance = new RelaisEnAvance(fabriqueWebSocket);
 
 export function cablage(): DependancesControleur {

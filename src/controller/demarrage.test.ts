@@ -1,10 +1,4 @@
-import {
-  CONFIGURATION,
-  refus,
-  nouveauControleur,
-  TELEPHONE,
-  vider,
-} from '../../test/fakes/controleur';
+import { CONFIGURATION, refus, nouveauControleur, TELEPHONE, vider } from '../../test/fakes/controleur';
 import type { Instantane } from './types';
 
 beforeEach(() => {
@@ -36,10 +30,7 @@ describe('demarrer', () => {
     expect(pile.jeton).toBe(CONFIGURATION.jeton);
     expect(pile.appels).toEqual(['demarrer', 'inscrire']);
     expect(m.journal.lignes).toEqual(
-      expect.arrayContaining([
-        'poste 201, relais wss://pbx.exemple.fr/ws',
-        'pile SIP avec jeton push dans le contact',
-      ]),
+      expect.arrayContaining(['poste 201, relais wss://pbx.exemple.fr/ws', 'pile SIP avec jeton push dans le contact']),
     );
     const dernier = vus[vus.length - 1];
     expect(dernier.configuration).toEqual(CONFIGURATION);
@@ -74,17 +65,14 @@ describe('demarrer', () => {
     expect(m.c.premierPlan).toBe(false);
   });
 
-  test.each([['lirePush'], ['lireRegion'], ['lireJournalReveil']] as const)(
-    'an unreadable %s counts as nothing stored',
-    async (nom) => {
-      const m = configure();
-      m.stockage.echecs[nom] = new Error('illisible');
-      await m.c.demarrer();
-      expect(m.journal.lignes.filter((l) => l.startsWith('démarrage incomplet'))).toEqual([]);
-      expect(m.piles.derniere.push).toBeNull();
-      expect(m.journal.lignes).toContain('pile SIP sans jeton push dans le contact');
-    },
-  );
+  test.each([['lirePush'], ['lireRegion'], ['lireJournalReveil']] as const)('an unreadable %s counts as nothing stored', async (nom) => {
+    const m = configure();
+    m.stockage.echecs[nom] = new Error('illisible');
+    await m.c.demarrer();
+    expect(m.journal.lignes.filter((l) => l.startsWith('démarrage incomplet'))).toEqual([]);
+    expect(m.piles.derniere.push).toBeNull();
+    expect(m.journal.lignes).toContain('pile SIP sans jeton push dans le contact');
+  });
 
   test("the start-up's own reads are asked together, and a push record made meanwhile wins", async () => {
     const m = configure();
@@ -393,9 +381,7 @@ describe('stack callbacks', () => {
     const pile = m.piles.derniere;
     pile.rappels.etape?.('connexion au relais');
     pile.rappels.etat('erreur', 'Authentication Error');
-    expect(m.journal.lignes).toEqual(
-      expect.arrayContaining(['sip : connexion au relais', 'sip : erreur (Authentication Error)']),
-    );
+    expect(m.journal.lignes).toEqual(expect.arrayContaining(['sip : connexion au relais', 'sip : erreur (Authentication Error)']));
     expect(m.c.instantane()).toMatchObject({ pile: 'erreur', detail: 'Authentication Error' });
     pile.rappels.etat('connexion');
     expect(m.c.instantane()).toMatchObject({ pile: 'connexion', detail: '' });
@@ -578,7 +564,7 @@ describe('the telephone record kept from the last start', () => {
     expect(m.stockage.posteGarde).toEqual({ api: CONFIGURATION.api, poste: CONFIGURATION.poste, telephone: TELEPHONE });
   });
 
-  test("brings the stack up before the instance answers, and keeps it when the answer is the same", async () => {
+  test('brings the stack up before the instance answers, and keeps it when the answer is the same', async () => {
     const { m, lacher } = avecGarde(TELEPHONE);
     await m.c.demarrer();
     expect(m.piles.piles).toHaveLength(1);

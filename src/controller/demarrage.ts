@@ -283,9 +283,7 @@ export function retenirRegion(c: Controleur, region: Region): void {
       .catch((erreur: unknown) => c.dep.journal.noter(`écran d'appel non préparé : ${texteErreur(erreur)}`));
   }
   if (differente) {
-    c.dep.stockage
-      .enregistrerRegion(region)
-      .catch((erreur: unknown) => c.dep.journal.noter(`région non gardée : ${texteErreur(erreur)}`));
+    c.dep.stockage.enregistrerRegion(region).catch((erreur: unknown) => c.dep.journal.noter(`région non gardée : ${texteErreur(erreur)}`));
   }
 }
 

@@ -32,9 +32,7 @@ describe('entree', () => {
     expect(taches).toHaveLength(1);
     expect(recues).toEqual([]);
     let finie = false;
-    const tache = taches[0]({ callUUID: 'c0ffee00-0000-4000-8000-000000000001', handle: '0612345678' }).then(
-      () => (finie = true),
-    );
+    const tache = taches[0]({ callUUID: 'c0ffee00-0000-4000-8000-000000000001', handle: '0612345678' }).then(() => (finie = true));
     expect(recues).toEqual([{ callUUID: 'c0ffee00-0000-4000-8000-000000000001', handle: '0612345678' }]);
     await Promise.resolve();
     expect(finie).toBe(false);

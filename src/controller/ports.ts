@@ -66,12 +66,7 @@ export interface PileSip {
   dtmf(s: SessionSip, tonalites: string): void;
 }
 
-export type FabriquePile = (
-  telephone: TelephoneRecord,
-  jeton: string,
-  push: RecordPush | null,
-  rappels: RappelsPile,
-) => PileSip;
+export type FabriquePile = (telephone: TelephoneRecord, jeton: string, push: RecordPush | null, rappels: RappelsPile) => PileSip;
 
 export type ReponseSortante = 'ignorer' | 'occupe' | 'invalide' | 'appeler';
 
@@ -104,12 +99,7 @@ export interface IntegrationControleur {
 }
 
 export interface NotificationsControleur {
-  notifier(
-    genre: 'manque' | 'message',
-    entree: EntreeManquee,
-    pays: string | null,
-    approche?: boolean,
-  ): Promise<void>;
+  notifier(genre: 'manque' | 'message', entree: EntreeManquee, pays: string | null, approche?: boolean): Promise<void>;
   preparerCanaux(): Promise<void> | void;
 }
 

@@ -4,7 +4,12 @@ function monter(etapes: (() => unknown)[]) {
   const file: (() => void)[] = [];
   let finir: () => void = () => {};
   const attente = new Promise<void>((r) => (finir = r));
-  prechargerPendant(attente, etapes, (suite) => file.push(suite), (suite) => file.push(suite));
+  prechargerPendant(
+    attente,
+    etapes,
+    (suite) => file.push(suite),
+    (suite) => file.push(suite),
+  );
   const tour = () => file.shift()?.();
   return { file, tour, finir };
 }

@@ -13,9 +13,7 @@ describe('premierEcran', () => {
     [false, true, true, 'configurer'],
     [false, false, true, 'attente'],
   ] as const)('configured %p, read %p, revoked %p: %s', (configure, lue, revoque, attendu) => {
-    expect(
-      premierEcran({ configuration: configure ? CONFIGURATION : null, configurationLue: lue, accesRevoque: revoque }),
-    ).toBe(attendu);
+    expect(premierEcran({ configuration: configure ? CONFIGURATION : null, configurationLue: lue, accesRevoque: revoque })).toBe(attendu);
   });
 });
 

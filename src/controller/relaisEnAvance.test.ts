@@ -24,10 +24,14 @@ function monter() {
     return ws;
   };
   const minuteries: (() => void)[] = [];
-  const relais = new RelaisEnAvance(ouvrir, (suite, ms) => {
-    expect(ms).toBe(DELAI_CONNEXION_EN_AVANCE_MS);
-    minuteries.push(suite);
-  }, () => Promise.resolve());
+  const relais = new RelaisEnAvance(
+    ouvrir,
+    (suite, ms) => {
+      expect(ms).toBe(DELAI_CONNEXION_EN_AVANCE_MS);
+      minuteries.push(suite);
+    },
+    () => Promise.resolve(),
+  );
   return { relais, ouvertes, minuteries };
 }
 
@@ -74,9 +78,13 @@ describe('RelaisEnAvance', () => {
   });
 
   test('a platform that refuses the address leaves the stack to open its own', async () => {
-    const relais = new RelaisEnAvance(() => {
-      throw new Error('adresse refusée');
-    }, () => {}, () => Promise.resolve());
+    const relais = new RelaisEnAvance(
+      () => {
+        throw new Error('adresse refusée');
+      },
+      () => {},
+      () => Promise.resolve(),
+    );
     await expect(relais.ouvrir('wss://', 'jeton-1')).resolves.toBeUndefined();
     expect(() => relais.fabrique('wss://', ['sip'], SIP)).toThrow('adresse refusée');
   });

@@ -83,9 +83,7 @@ describe('reveiller', () => {
     jest.advanceTimersByTime(5000);
     expect(m.integration.appels).toContain('terminer srv-1 ailleurs');
     expect(m.c.instantane().appel).toEqual({ phase: 'fin', uuid: 'srv-1', cause: 'sans_invite' });
-    expect(m.journal.lignes).toContain(
-      "réveil : pas d'INVITE (inscrite sans INVITE), appel pris ailleurs ou fini avant l'inscription",
-    );
+    expect(m.journal.lignes).toContain("réveil : pas d'INVITE (inscrite sans INVITE), appel pris ailleurs ou fini avant l'inscription");
     expect(m.notifications.notifiees).toEqual([]);
     await m.fini;
     expect(m.journal.lignes).toContain("réveil : fin (fin de l'appel)");
@@ -239,10 +237,8 @@ describe('notifierDepuisServeur', () => {
   });
 });
 
-const affiches = (appels: string[]) =>
-  appels.filter((a) => a.startsWith('afficher ')).map((a) => a.split(' ')[1]);
-const termines = (appels: string[]) =>
-  appels.filter((a) => a.startsWith('terminer ')).map((a) => a.split(' ')[1]);
+const affiches = (appels: string[]) => appels.filter((a) => a.startsWith('afficher ')).map((a) => a.split(' ')[1]);
+const termines = (appels: string[]) => appels.filter((a) => a.startsWith('terminer ')).map((a) => a.split(' ')[1]);
 
 describe('a call declined before its INVITE', () => {
   test.each([

@@ -34,9 +34,7 @@ export async function reveiller(c: Controleur, r: RecordReveil): Promise<void> {
   terminerReveil(c, 'nouveau réveil');
   c.dep.journal.capturer((lignes) => {
     // Saves run one after the other so that the last copy wins; a failed one is forgotten.
-    c.sauvegardeJournal = c.sauvegardeJournal
-      .then(() => c.dep.stockage.enregistrerJournalReveil(lignes))
-      .catch(() => undefined);
+    c.sauvegardeJournal = c.sauvegardeJournal.then(() => c.dep.stockage.enregistrerJournalReveil(lignes)).catch(() => undefined);
   });
   let completer: () => void = () => {};
   const fini = new Promise<void>((resoudre) => {

@@ -2,10 +2,7 @@
 // notifications, and reports the user's taps on them. It is loaded if present; without it every
 // operation falls back to a harmless answer so the app runs.
 import type { AppelEntrant } from '../platform/appelEntrant';
-import {
-  appelEntrant as appelEntrantPlateforme,
-  installerEvenementsEnArrierePlan as installerPlateforme,
-} from '../platform/appelEntrant';
+import { appelEntrant as appelEntrantPlateforme, installerEvenementsEnArrierePlan as installerPlateforme } from '../platform/appelEntrant';
 
 export type { ActionAppel, AppelEntrant, Desabonner, Ouverture } from '../platform/appelEntrant';
 

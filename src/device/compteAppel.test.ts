@@ -1,7 +1,19 @@
 import * as fc from 'fast-check';
 
 import { type EtatAppel, REPOS } from '../types/appel';
-import { type ReglageCompte, COMPTE, COMPTE_ANCIEN, REGLAGE_DEFAUT, comptesObsoletes, demandeSortante, ecrireReglage, libelleCompte, lireReglage, modeEffectif, optionsAndroid } from './compteAppel';
+import {
+  type ReglageCompte,
+  COMPTE,
+  COMPTE_ANCIEN,
+  REGLAGE_DEFAUT,
+  comptesObsoletes,
+  demandeSortante,
+  ecrireReglage,
+  libelleCompte,
+  lireReglage,
+  modeEffectif,
+  optionsAndroid,
+} from './compteAppel';
 
 describe('lireReglage and ecrireReglage', () => {
   test.each([

@@ -27,9 +27,7 @@ async function vider(): Promise<void> {
 
 function monter(options: { stocke?: string; desinscription?: boolean; niveau?: number; unCompte?: boolean } = {}) {
   const magasin = new FauxMagasinSecurise(options.stocke === undefined ? {} : { [CLE]: options.stocke });
-  const pont = options.unCompte
-    ? new FauxAppelsTelephone(false, false)
-    : new FauxAppelsTelephone(options.desinscription ?? true);
+  const pont = options.unCompte ? new FauxAppelsTelephone(false, false) : new FauxAppelsTelephone(options.desinscription ?? true);
   const autorisations = new FauxAutorisations(options.niveau ?? 34);
   const appelEntrant = new FauxAppelEntrant();
   const journal = new FauxJournal();
@@ -247,10 +245,7 @@ describe('activerIntegration and desactiverIntegration', () => {
     const { integration, autorisations, journal } = monter();
     autorisations.panne = new Error('pas d’activité');
     await expect(integration.activerIntegration()).resolves.toBe('autorisation-refusee');
-    expect(journal.lignes).toEqual([
-      'autorisations non demandées : pas d’activité',
-      'intégration au téléphone : autorisations refusées',
-    ]);
+    expect(journal.lignes).toEqual(['autorisations non demandées : pas d’activité', 'intégration au téléphone : autorisations refusées']);
   });
 
   test('granted: stored as wanted, prepared again, and the account still to turn on', async () => {
@@ -416,9 +411,7 @@ describe('presenting an incoming call', () => {
     await vider();
 
     expect(pont.appelsDe('signalerEntrant')).toEqual([['u1', numero, nomAffiche]]);
-    expect(appelEntrant.appelsDe('afficher')).toEqual([
-      ['u1', titre, texte, 'Décrocher', 'Refuser', 'Appels entrants'],
-    ]);
+    expect(appelEntrant.appelsDe('afficher')).toEqual([['u1', titre, texte, 'Décrocher', 'Refuser', 'Appels entrants']]);
   });
 
   test('in the "integre" mode the phone rings and the app shows nothing', async () => {
@@ -701,7 +694,9 @@ describe('what the notification and the phone may do to a ringing call', () => {
     integration.afficherEntrant('u1', '+33612345678', 'Alice', 'FR');
     pont.pousser('echecEntrant', { callUUID: 'u1', handle: '+33612345678', name: 'Alice' });
     await vider();
-    expect(appelEntrant.appelsDe('afficher')).toEqual([['u1', 'Alice', 'Appel entrant · 06 12 34 56 78', 'Décrocher', 'Refuser', 'Appels entrants']]);
+    expect(appelEntrant.appelsDe('afficher')).toEqual([
+      ['u1', 'Alice', 'Appel entrant · 06 12 34 56 78', 'Décrocher', 'Refuser', 'Appels entrants'],
+    ]);
     expect(journal.lignes).toContain("écran d'appel : appel entrant refusé par le téléphone, notification de l’appli à la place");
     // Carried by the app's own screen, the call gets the proximity lock too.
     integration.signalerEnCours('u1');

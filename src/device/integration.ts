@@ -6,26 +6,36 @@ import { texteErreur } from '../types/erreurs';
 import type { EtatAppel } from '../types/appel';
 import type { GestionnairesEcranAppel, ResultatActivation, EtatIntegration } from '../types/integration';
 import { numeroLisible } from '../numbers/planNumerotation';
-import { type AppelsTelephone, type EvenementPont, appelsTelephone, RAISON_DECROCHE_AILLEURS, RAISON_ECHEC } from '../platform/appelsTelephone';
+import {
+  type AppelsTelephone,
+  type EvenementPont,
+  appelsTelephone,
+  RAISON_DECROCHE_AILLEURS,
+  RAISON_ECHEC,
+} from '../platform/appelsTelephone';
 import { type Autorisation, type Autorisations, autorisations as autorisationsProcessus } from '../platform/autorisations';
 import { type EcranAppel, ecranAppel as ecranAppelProcessus } from '../platform/ecranAppel';
 import { t as traduire } from '../presentation/traductions';
 import { journal as journalProcessus } from '../storage/journal';
 import { type Reglages, reglages as reglagesProcessus } from '../storage/reglages';
 import { type AppelEntrant, appelEntrant as appelEntrantProcessus } from './appelEntrant';
-import { type DemandeSortante, type Mode, type ReglageCompte, comptesObsoletes, demandeSortante as regleDemandeSortante, libelleCompte, modeEffectif, optionsAndroid, REGLAGE_DEFAUT } from './compteAppel';
+import {
+  type DemandeSortante,
+  type Mode,
+  type ReglageCompte,
+  comptesObsoletes,
+  demandeSortante as regleDemandeSortante,
+  libelleCompte,
+  modeEffectif,
+  optionsAndroid,
+  REGLAGE_DEFAUT,
+} from './compteAppel';
 
 export type { EtatIntegration, GestionnairesEcranAppel, ResultatActivation };
 
 /** The catalogue texts this module shows or hands to the phone. */
 export type CleTexteIntegration =
-  | 'compte-appel-neutre'
-  | 'service-appel'
-  | 'masque'
-  | 'appel-entrant'
-  | 'decrocher'
-  | 'refuser'
-  | 'canal-appels';
+  'compte-appel-neutre' | 'service-appel' | 'masque' | 'appel-entrant' | 'decrocher' | 'refuser' | 'canal-appels';
 
 export interface DependancesIntegration {
   pont: AppelsTelephone;
@@ -135,11 +145,7 @@ export class IntegrationTelephone {
 
   async activerIntegration(): Promise<ResultatActivation> {
     const niveau = this.dep.autorisations.niveauSysteme();
-    const demandees: Autorisation[] = [
-      niveau > 0 && niveau < NIVEAU_NUMEROS ? 'etatTelephone' : 'numeros',
-      'appeler',
-      'micro',
-    ];
+    const demandees: Autorisation[] = [niveau > 0 && niveau < NIVEAU_NUMEROS ? 'etatTelephone' : 'numeros', 'appeler', 'micro'];
     let toutesAccordees: boolean;
     try {
       const reponses = await this.dep.autorisations.demander(demandees);
@@ -364,7 +370,7 @@ export class IntegrationTelephone {
     });
     const arreterSilences = this.dep.appelEntrant.ecouterSilence((uuid) => {
       // Swiped away, the ring stops; the call still rings on and can be answered in the app.
-      if (this.presentes.has(uuid)) this.noter('écran d\'appel : sonnerie coupée par l’utilisateur');
+      if (this.presentes.has(uuid)) this.noter("écran d'appel : sonnerie coupée par l’utilisateur");
     });
     return () => {
       arreterPont();
@@ -376,7 +382,7 @@ export class IntegrationTelephone {
   /** The phone could not create the incoming call: the app's own notification and screen carry it. */
   private entrantRefuse(uuid: string, numero: string, nom: string): void {
     if (uuid === '') return;
-    this.noter('écran d\'appel : appel entrant refusé par le téléphone, notification de l’appli à la place');
+    this.noter("écran d'appel : appel entrant refusé par le téléphone, notification de l’appli à la place");
     this.degrades.add(uuid);
     this.presenterEntrant(uuid, numero, nom);
   }
@@ -469,8 +475,7 @@ export const desactiverIntegration = (): Promise<void> => integration.desactiver
 export const nommer = (nom: string | null | undefined): Promise<boolean> => integration.nommer(nom);
 export const demanderAutorisationsAppels = (): Promise<boolean> => integration.demanderAutorisationsAppels();
 export const demanderMicro = (): Promise<boolean> => integration.demanderMicro();
-export const autorisationsEcran = (): Promise<{ notifications: boolean; pleinEcran: boolean }> =>
-  integration.autorisationsEcran();
+export const autorisationsEcran = (): Promise<{ notifications: boolean; pleinEcran: boolean }> => integration.autorisationsEcran();
 export const ouvrirComptesAppel = (): Promise<void> => integration.ouvrirComptesAppel();
 export const ouvrirReglageNotifications = (): Promise<void> => integration.ouvrirReglageNotifications();
 export const ouvrirReglagePleinEcran = (): Promise<void> => integration.ouvrirReglagePleinEcran();

@@ -57,8 +57,12 @@ describe('lireReveil', () => {
   });
 
   test('missing or non-text caller fields become empty texts', () => {
-    expect(lireReveil({ type: 'appel', id_appel: 'srv-2', instance: 'pbx.exemple.fr', appelant: 6 }, 'pbx.exemple.fr'))
-      .toEqual({ idAppel: 'srv-2', instance: 'pbx.exemple.fr', appelant: '', nom: '' });
+    expect(lireReveil({ type: 'appel', id_appel: 'srv-2', instance: 'pbx.exemple.fr', appelant: 6 }, 'pbx.exemple.fr')).toEqual({
+      idAppel: 'srv-2',
+      instance: 'pbx.exemple.fr',
+      appelant: '',
+      nom: '',
+    });
   });
 
   test.each([
@@ -134,11 +138,7 @@ describe('routing a message', () => {
       { type: 'appel_termine', id: 'srv-1', instance: 'pbx.exemple.fr', cause: 'transfere' },
       CONFIGURATION,
     ],
-    [
-      'a missed call for another instance',
-      { type: 'appel_manque', id: 'n-1', instance: 'autre.exemple.fr' },
-      CONFIGURATION,
-    ],
+    ['a missed call for another instance', { type: 'appel_manque', id: 'n-1', instance: 'autre.exemple.fr' }, CONFIGURATION],
     ['a configuration whose api is not an address', REVEIL, { ...CONFIGURATION, api: 'pbx.exemple.fr' }],
   ])('%s is ignored with its line', async (_cas, donnees, configuration) => {
     const m = montage(configuration);
@@ -265,6 +265,6 @@ describe('with the controller', () => {
     await traitement;
     expect(fini).toBe(true);
     expect(m.c.instantane().appel).toMatchObject({ phase: 'fin', cause: 'sans_invite' });
-    expect(m.journal.lignes).toContain('réveil : fin (fin de l\'appel)');
+    expect(m.journal.lignes).toContain("réveil : fin (fin de l'appel)");
   });
 });

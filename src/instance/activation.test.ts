@@ -119,16 +119,8 @@ const SAISIE_INVALIDE = 'Adresse ou code invalide\u202F: vérifiez la saisie.';
 describe('an input without a link', () => {
   test.each([
     ['a QR code of something else', (m: Montage) => m.activation.activerDepuisQr('bonjour'), INCONNU],
-    [
-      'a link over http to a public host',
-      (m: Montage) => m.activation.activerDepuisQr(QR.replace('https:', 'http:')),
-      INCONNU,
-    ],
-    [
-      'a typed code with a U',
-      (m: Montage) => m.activation.activerDepuisSaisie('pbx.exemple.fr', 'UBCD-EFGH-JKMN-PQRS'),
-      SAISIE_INVALIDE,
-    ],
+    ['a link over http to a public host', (m: Montage) => m.activation.activerDepuisQr(QR.replace('https:', 'http:')), INCONNU],
+    ['a typed code with a U', (m: Montage) => m.activation.activerDepuisSaisie('pbx.exemple.fr', 'UBCD-EFGH-JKMN-PQRS'), SAISIE_INVALIDE],
     [
       'a typed address with a question mark',
       (m: Montage) => m.activation.activerDepuisSaisie('pbx.exemple.fr?a', 'ABCD-EFGH-JKMN-PQRS'),

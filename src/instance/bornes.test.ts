@@ -138,7 +138,9 @@ describe('size limits', () => {
   ])('%s is refused past the limit of a record', async (_cas, envoyer) => {
     const s = await serveur();
     s.repondre((_q, r) => envoyer(r));
-    const erreur = await client(s).telephone().catch((e: unknown) => e);
+    const erreur = await client(s)
+      .telephone()
+      .catch((e: unknown) => e);
     expect(erreur).toBeInstanceOf(ReponseTropGrande);
     expect((erreur as Error).message).toBe('réponse trop grande : plus de 262144 octets');
     expect(journal()).toEqual([`instance : GET /api/v1/moi/telephone : ${(erreur as Error).message}`]);
@@ -146,7 +148,13 @@ describe('size limits', () => {
 
   test('the directory may be much larger than a record, within its own limit', async () => {
     const s = await serveur();
-    const entrees = Array.from({ length: 20000 }, (_v, i) => ({ id: i, nom: `Contact ${i}`, numero: `+3361${i}`, poste: false, modifiable: false }));
+    const entrees = Array.from({ length: 20000 }, (_v, i) => ({
+      id: i,
+      nom: `Contact ${i}`,
+      numero: `+3361${i}`,
+      poste: false,
+      modifiable: false,
+    }));
     s.repondre((_q, r) => r.end(JSON.stringify(entrees)));
     await expect(client(s).contacts()).resolves.toHaveLength(20000);
     s.repondre((_q, r) => r.writeHead(200, { 'Content-Encoding': 'gzip' }).end(gzipSync(Buffer.alloc(9 * 1024 * 1024, 0x20))));
@@ -177,7 +185,9 @@ describe('redirects', () => {
     const autre = await serveur();
     autre.repondre((_q, r) => r.end(JSON.stringify(TELEPHONE)));
     s.repondre((_q, r) => r.writeHead(302, { Location: `${autre.origine}/api/v1/moi/telephone` }).end());
-    const erreur = await client(s).telephone().catch((e: unknown) => e);
+    const erreur = await client(s)
+      .telephone()
+      .catch((e: unknown) => e);
     expect(erreur).toBeInstanceOf(RedirectionRefusee);
     expect(autre.recues).toEqual([]);
     expect(journal()).toEqual([`instance : GET /api/v1/moi/telephone : redirection refusée : hors de l’instance, vers ${autre.origine}`]);

@@ -124,11 +124,7 @@ function avecIdentifiant<T>(valeur: unknown, lire: (o: Objet, id: Identifiant) =
 
 function lireServeurIce(o: Objet): ServeurIce | null {
   const urls =
-    typeof o.urls === 'string'
-      ? o.urls
-      : Array.isArray(o.urls)
-        ? o.urls.filter((u): u is string => typeof u === 'string')
-        : null;
+    typeof o.urls === 'string' ? o.urls : Array.isArray(o.urls) ? o.urls.filter((u): u is string => typeof u === 'string') : null;
   if (urls === null || urls.length === 0) return null;
   const serveur: ServeurIce = { urls };
   if (typeof o.identifiant === 'string') serveur.identifiant = o.identifiant;
@@ -184,9 +180,7 @@ export function lireContactsPersonnels(valeur: unknown): ContactPersonnel[] {
     id,
     nom: texteOuVide(o.nom),
     entreprise: texte(o.entreprise),
-    numeros: Array.isArray(o.numeros)
-      ? o.numeros.map(texte).filter((n): n is string => n !== null)
-      : [],
+    numeros: Array.isArray(o.numeros) ? o.numeros.map(texte).filter((n): n is string => n !== null) : [],
   }));
 }
 

@@ -31,15 +31,7 @@ const TELEPHONE = {
 
 const RENVOIS = { tous: { actif: true, destination: '+32470000000' }, occupe: { actif: false, x: 1 } };
 
-type Cas = [
-  string,
-  (i: Instance) => Promise<unknown>,
-  string,
-  string,
-  unknown,
-  unknown,
-  unknown,
-];
+type Cas = [string, (i: Instance) => Promise<unknown>, string, string, unknown, unknown, unknown];
 
 describe('routes', () => {
   const cas: Cas[] = [
@@ -51,7 +43,10 @@ describe('routes', () => {
       'GET',
       '/moi/telephone/contacts',
       undefined,
-      [{ id: 1, nom: 'Bob', numero: '202', poste: 1 }, { id: 'r2', nom: 'Cie', numero: '+33', modifiable: true }],
+      [
+        { id: 1, nom: 'Bob', numero: '202', poste: 1 },
+        { id: 'r2', nom: 'Cie', numero: '+33', modifiable: true },
+      ],
       [
         { id: 1, nom: 'Bob', numero: '202', poste: true, modifiable: false },
         { id: 'r2', nom: 'Cie', numero: '+33', poste: false, modifiable: true },
@@ -103,22 +98,44 @@ describe('routes', () => {
       '',
       undefined,
     ],
-    ['supprimerDuRepertoire', (i) => i.supprimerDuRepertoire(CLIENT, ID), 'DELETE', `/clients/${EC}/repertoire/${EI}`, undefined, '', undefined],
+    [
+      'supprimerDuRepertoire',
+      (i) => i.supprimerDuRepertoire(CLIENT, ID),
+      'DELETE',
+      `/clients/${EC}/repertoire/${EI}`,
+      undefined,
+      '',
+      undefined,
+    ],
     [
       'favoris',
       (i) => i.favoris(),
       'GET',
       '/moi/favoris',
       undefined,
-      [{ genre: 'commun', reference: 1 }, { genre: 'autre', reference: 2 }, { genre: 'personnel', reference: 'p' }],
-      [{ genre: 'commun', reference: 1 }, { genre: 'personnel', reference: 'p' }],
+      [
+        { genre: 'commun', reference: 1 },
+        { genre: 'autre', reference: 2 },
+        { genre: 'personnel', reference: 'p' },
+      ],
+      [
+        { genre: 'commun', reference: 1 },
+        { genre: 'personnel', reference: 'p' },
+      ],
     ],
     [
       'reglerFavoris',
-      (i) => i.reglerFavoris([{ genre: 'personnel', reference: 'p' }, { genre: 'commun', reference: 1 }]),
+      (i) =>
+        i.reglerFavoris([
+          { genre: 'personnel', reference: 'p' },
+          { genre: 'commun', reference: 1 },
+        ]),
       'PUT',
       '/moi/favoris',
-      [{ genre: 'personnel', reference: 'p' }, { genre: 'commun', reference: 1 }],
+      [
+        { genre: 'personnel', reference: 'p' },
+        { genre: 'commun', reference: 1 },
+      ],
       [{ genre: 'personnel', reference: 'p' }],
       [{ genre: 'personnel', reference: 'p' }],
     ],
@@ -130,7 +147,9 @@ describe('routes', () => {
       undefined,
       {
         total: 1,
-        appels: [{ id: 9, sens: 'entrant', appelant: '06', appele: '201', decroche: 0, issue: 'manque', debut: '2026-01-01T10:00:00Z', duree: 12 }],
+        appels: [
+          { id: 9, sens: 'entrant', appelant: '06', appele: '201', decroche: 0, issue: 'manque', debut: '2026-01-01T10:00:00Z', duree: 12 },
+        ],
       },
       [{ id: 9, sens: 'entrant', appelant: '06', appele: '201', decroche: 0, issue: 'manque', debut: '2026-01-01T10:00:00Z', duree: 12 }],
     ],
@@ -189,7 +208,15 @@ describe('routes', () => {
       { actif: false },
       false,
     ],
-    ['marque', (i) => i.marque(), 'GET', '/marque', undefined, { nom: 'Tel', couleur: '#112233', extra: [1] }, { nom: 'Tel', couleur: '#112233', extra: [1] }],
+    [
+      'marque',
+      (i) => i.marque(),
+      'GET',
+      '/marque',
+      undefined,
+      { nom: 'Tel', couleur: '#112233', extra: [1] },
+      { nom: 'Tel', couleur: '#112233', extra: [1] },
+    ],
     ['marque absente', (i) => i.marque(), 'GET', '/marque', undefined, '', null],
     [
       'inscrirePush',

@@ -199,12 +199,7 @@ export class Instance {
     return lireMarque(await this.appel('GET', '/marque'));
   }
 
-  async inscrirePush(
-    plateforme: Plateforme,
-    jeton: string,
-    identifiant: string,
-    version_appli: string,
-  ): Promise<void> {
+  async inscrirePush(plateforme: Plateforme, jeton: string, identifiant: string, version_appli: string): Promise<void> {
     await this.appel('POST', '/moi/telephone/mobile', { plateforme, jeton, identifiant, version_appli });
   }
 

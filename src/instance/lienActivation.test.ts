@@ -7,17 +7,11 @@ const JETON = 'Ab3_x-Yz9';
 
 describe('lireQr', () => {
   test.each([
-    [
-      'https://pbx.exemple.fr/api/v1/mobile/activation?jeton=Ab3_x-Yz9',
-      'https://pbx.exemple.fr',
-    ],
+    ['https://pbx.exemple.fr/api/v1/mobile/activation?jeton=Ab3_x-Yz9', 'https://pbx.exemple.fr'],
     ['  HTTPS://PBX.Exemple.FR:443/api/v1/mobile/activation?jeton=Ab3_x-Yz9\n', 'https://pbx.exemple.fr'],
     ['https://pbx.exemple.fr:8443/api/v1/mobile/activation?jeton=Ab3_x-Yz9', 'https://pbx.exemple.fr:8443'],
     ['https://pbx.exemple.fr/tel/pre/api/v1/mobile/activation?jeton=Ab3_x-Yz9', 'https://pbx.exemple.fr/tel/pre'],
-    [
-      'https://pbx.exemple.fr/api/v1/mobile/activation?source=portail&jeton=Ab3_x-Yz9&jeton=autre_jeton#onglet',
-      'https://pbx.exemple.fr',
-    ],
+    ['https://pbx.exemple.fr/api/v1/mobile/activation?source=portail&jeton=Ab3_x-Yz9&jeton=autre_jeton#onglet', 'https://pbx.exemple.fr'],
     ['http://localhost:8000/api/v1/mobile/activation?jeton=Ab3_x-Yz9', 'http://localhost:8000'],
     ['http://127.0.0.1/api/v1/mobile/activation?jeton=Ab3_x-Yz9', 'http://127.0.0.1'],
     ['http://10.0.2.2:8080/api/v1/mobile/activation?jeton=Ab3_x-Yz9', 'http://10.0.2.2:8080'],
@@ -117,7 +111,6 @@ describe('lireSaisie', () => {
     expect(lireSaisie('pbx.exemple.fr', code)).toBeNull();
   });
 
-
   test.each(['', 'n’importe quoi'])('a full link in the address field wins over the code %j', (code) => {
     const texte = 'https://pbx.exemple.fr/pre/api/v1/mobile/activation?jeton=Ab3_x-Yz9';
     expect(lireSaisie(texte, code)).toEqual(lireQr(texte));
@@ -153,11 +146,17 @@ describe('arbitrary text', () => {
   };
 
   test('lireQr never throws and any link it gives is consistent', () => {
-    fc.assert(fc.property(texte, (t) => coherent(lireQr(t))), { numRuns: 1000 });
+    fc.assert(
+      fc.property(texte, (t) => coherent(lireQr(t))),
+      { numRuns: 1000 },
+    );
   });
 
   test('lireSaisie never throws and any link it gives is consistent', () => {
-    fc.assert(fc.property(texte, fc.string({ unit: 'binary', maxLength: 24 }), (a, c) => coherent(lireSaisie(a, c))), { numRuns: 500 });
+    fc.assert(
+      fc.property(texte, fc.string({ unit: 'binary', maxLength: 24 }), (a, c) => coherent(lireSaisie(a, c))),
+      { numRuns: 500 },
+    );
   });
 
   test('codeCanonique never throws and gives 16 symbols of the alphabet or nothing', () => {

@@ -27,7 +27,10 @@ function chiffre(d: number): string {
 /** The Punycode of one label (without the "xn--" prefix). */
 export function punycode(label: string): string {
   const points = Array.from(label, (c) => c.codePointAt(0)!);
-  let sortie = points.filter((p) => p < 0x80).map((p) => String.fromCharCode(p)).join('');
+  let sortie = points
+    .filter((p) => p < 0x80)
+    .map((p) => String.fromCharCode(p))
+    .join('');
   const b = sortie.length;
   let h = b;
   if (b > 0) sortie += '-';

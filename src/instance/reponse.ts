@@ -183,18 +183,12 @@ export async function demander(
     () => couper(new DelaiDepasse(`délai dépassé : pas de réponse en ${DELAI_PREMIER_OCTET_MS / 1000} s`)),
     DELAI_PREMIER_OCTET_MS,
   );
-  const total = setTimeout(
-    () => couper(new DelaiDepasse(`délai dépassé : réponse incomplète après ${bornes.ms / 1000} s`)),
-    bornes.ms,
-  );
+  const total = setTimeout(() => couper(new DelaiDepasse(`délai dépassé : réponse incomplète après ${bornes.ms / 1000} s`)), bornes.ms);
   try {
     let courante = adresse;
     let reponse: ReponseHttp;
     for (let sauts = 0; ; sauts++) {
-      reponse = await Promise.race([
-        transport(courante, { ...requete, signal: abandon.signal, redirect: 'manual' }),
-        arret,
-      ]);
+      reponse = await Promise.race([transport(courante, { ...requete, signal: abandon.signal, redirect: 'manual' }), arret]);
       const redirection = reponse.type === 'opaqueredirect' || STATUTS_REDIRECTION.has(reponse.status);
       if (!redirection) break;
       void reponse.body?.cancel().catch(() => {});

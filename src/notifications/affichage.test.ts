@@ -136,7 +136,9 @@ describe('notifier', () => {
 
 describe('under load', () => {
   // Started together, newest last, so every one must see the state the previous one stored.
-  const vingt = Array.from({ length: 20 }, (_, i) => entree(`appel-${i + 1}`, T0 + (i + 1) * 1000, `+3361000${String(i).padStart(4, '0')}`));
+  const vingt = Array.from({ length: 20 }, (_, i) =>
+    entree(`appel-${i + 1}`, T0 + (i + 1) * 1000, `+3361000${String(i).padStart(4, '0')}`),
+  );
 
   test('twenty missed calls started together lose nothing', async () => {
     const { affichage, natif, stocke } = monter();
@@ -156,7 +158,10 @@ describe('under load', () => {
     const resultats = await Promise.all(vingt.map((e) => affichage.notifier('manque', e, 'FR')));
     expect(resultats).toEqual(vingt.map((_, i) => i !== 9));
     expect(journal.lignes.filter((l) => l.includes('impossible'))).toEqual(['notification manque impossible : disque plein']);
-    const gardes = [...vingt].reverse().map((e) => e.id).filter((id) => id !== 'appel-10');
+    const gardes = [...vingt]
+      .reverse()
+      .map((e) => e.id)
+      .filter((id) => id !== 'appel-10');
     expect((stocke(CLES.deja) as { id: string }[]).map((r) => r.id)).toEqual(gardes.slice(0, MAX_DEJA));
     expect((stocke(CLES.manques) as EntreeNotification[]).map((e) => e.id)).toEqual(gardes.slice(0, MAX_ENTREES));
   });

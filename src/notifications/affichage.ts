@@ -13,10 +13,7 @@ export type { Ouverture };
 export interface DependancesAffichage {
   reglages: Pick<
     Reglages,
-    | 'lireEtatNotifications'
-    | 'enregistrerEtatNotifications'
-    | 'lireReglagesNotifications'
-    | 'enregistrerReglagesNotifications'
+    'lireEtatNotifications' | 'enregistrerEtatNotifications' | 'lireReglagesNotifications' | 'enregistrerReglagesNotifications'
   >;
   natif: AppelEntrant;
   journal: { noter(texte: string): void };
@@ -91,8 +88,7 @@ export class AffichageNotifications {
 
   /** Removes the kind's notification at once, then empties its stored list; never fails. */
   vu(genre: Genre): Promise<void> {
-    const echec = (erreur: unknown) =>
-      this.dep.journal.noter(`notifications ${genre} non effacées : ${texteErreur(erreur)}`);
+    const echec = (erreur: unknown) => this.dep.journal.noter(`notifications ${genre} non effacées : ${texteErreur(erreur)}`);
     let retrait: Promise<void>;
     try {
       retrait = this.dep.natif.effacerNotification(genre).catch(echec);

@@ -32,9 +32,7 @@ function entree(id: string, heureMs: number, appelant = '+33639981234', nom = ''
 
 /** Any text, any JSON, and objects whose members hold any JSON value. */
 function textesStockes(membres: string[]): fc.Arbitrary<string> {
-  const objets = fc
-    .jsonValue()
-    .map((v) => JSON.stringify(Object.fromEntries(membres.map((m) => [m, v]))));
+  const objets = fc.jsonValue().map((v) => JSON.stringify(Object.fromEntries(membres.map((m) => [m, v]))));
   return fc.oneof(fc.string(), fc.json(), objets);
 }
 
@@ -71,9 +69,7 @@ describe('ajouter', () => {
 
     const instance = ajouter(local.etat, 'manque', entree('srv-9', T0 + 90_000));
     expect(instance.nouvelle).toBe(false);
-    expect(instance.etat.deja).toEqual([
-      { id: 'srv-9', genre: 'manque', appelant: '+33639981234', heure: T0, approche: false },
-    ]);
+    expect(instance.etat.deja).toEqual([{ id: 'srv-9', genre: 'manque', appelant: '+33639981234', heure: T0, approche: false }]);
     expect(instance.etat.manques).toEqual(local.etat.manques);
 
     const troisieme = ajouter(instance.etat, 'manque', entree('srv-9', T0 + 95_000));
@@ -115,7 +111,11 @@ describe('ajouter', () => {
     expect(etat.manques.map((e) => e.id)).toEqual(['m8', 'm7', 'm6', 'm5', 'm4', 'm3', 'm2', 'm1']);
     expect(etat.messages).toEqual([]);
 
-    const dixSept = suite('message', Array.from({ length: 8 }, (_, i) => entree(`v${i}`, T0 + i)), etat);
+    const dixSept = suite(
+      'message',
+      Array.from({ length: 8 }, (_, i) => entree(`v${i}`, T0 + i)),
+      etat,
+    );
     expect(dixSept.deja).toHaveLength(MAX_DEJA);
     expect(dixSept.deja[MAX_DEJA - 1].id).toBe('m1');
     expect(dixSept.manques).toEqual(etat.manques);

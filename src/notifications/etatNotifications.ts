@@ -74,12 +74,7 @@ function cleListe(genre: Genre): 'manques' | 'messages' {
   return genre === 'manque' ? 'manques' : 'messages';
 }
 
-export function ajouter(
-  etat: EtatNotifications,
-  genre: Genre,
-  entree: EntreeNotification,
-  approche = false,
-): ResultatAjout {
+export function ajouter(etat: EtatNotifications, genre: Genre, entree: EntreeNotification, approche = false): ResultatAjout {
   if (entree.id === '') return { etat, nouvelle: false };
 
   let index = etat.deja.findIndex((r) => r.id === entree.id);
@@ -88,10 +83,7 @@ export function ajouter(
   if (index < 0 && genre === 'manque' && !approche) {
     index = etat.deja.findIndex(
       (r) =>
-        r.approche === true &&
-        r.genre === 'manque' &&
-        r.appelant === entree.appelant &&
-        Math.abs(r.heure - entree.heure) <= FENETRE_MS,
+        r.approche === true && r.genre === 'manque' && r.appelant === entree.appelant && Math.abs(r.heure - entree.heure) <= FENETRE_MS,
     );
   }
 
@@ -114,9 +106,7 @@ export function ajouter(
     heure: entree.heure,
   };
   // Stable sort: on a tie the new entry, put in front, stays first.
-  const liste = [nouvelleEntree, ...etat[cle]]
-    .sort((a, b) => b.heure - a.heure)
-    .slice(0, MAX_ENTREES);
+  const liste = [nouvelleEntree, ...etat[cle]].sort((a, b) => b.heure - a.heure).slice(0, MAX_ENTREES);
   const record: DejaNotifie = approche
     ? { id: entree.id, genre, appelant: entree.appelant, heure: entree.heure, approche: true }
     : { id: entree.id, genre, appelant: entree.appelant, heure: entree.heure };
@@ -135,11 +125,7 @@ function estObjet(v: unknown): v is Record<string, unknown> {
 
 function estEntree(v: unknown): v is EntreeNotification {
   return (
-    estObjet(v) &&
-    typeof v.id === 'string' &&
-    typeof v.appelant === 'string' &&
-    typeof v.nom === 'string' &&
-    typeof v.heure === 'number'
+    estObjet(v) && typeof v.id === 'string' && typeof v.appelant === 'string' && typeof v.nom === 'string' && typeof v.heure === 'number'
   );
 }
 
@@ -187,12 +173,7 @@ function texteOuVide(v: unknown): string {
 }
 
 function memeInstance(v: unknown, hote: string | null | undefined): boolean {
-  return (
-    typeof v === 'string' &&
-    typeof hote === 'string' &&
-    hote !== '' &&
-    v.toLowerCase() === hote.toLowerCase()
-  );
+  return typeof v === 'string' && typeof hote === 'string' && hote !== '' && v.toLowerCase() === hote.toLowerCase();
 }
 
 function lireHeure(v: unknown, maintenant: number): number {
@@ -209,8 +190,7 @@ export function lireNotificationServeur(
   maintenant: number = Date.now(),
 ): NotificationServeur | null {
   if (!estObjet(charge)) return null;
-  const genre: Genre | null =
-    charge.type === 'appel_manque' ? 'manque' : charge.type === 'message_vocal' ? 'message' : null;
+  const genre: Genre | null = charge.type === 'appel_manque' ? 'manque' : charge.type === 'message_vocal' ? 'message' : null;
   if (genre === null) return null;
   if (typeof charge.id !== 'string' || charge.id === '') return null;
   if (!memeInstance(charge.instance, hote)) return null;
@@ -246,9 +226,7 @@ export function libelle(entree: EntreeNotification, pays: string | null | undefi
 }
 
 function memeJour(a: Date, b: Date): boolean {
-  return (
-    a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate()
-  );
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }
 
 function formater(locale: string, options: Intl.DateTimeFormatOptions, date: Date): string {
@@ -285,10 +263,7 @@ export function contenu(
   const heures = entrees.map((e) => heure(e.heure, locale, maintenant));
 
   const titre = n === 1 ? t(`${prefixe}-titre`) : t(`${prefixe}s-titre`, { nombre: n });
-  const texte =
-    n === 1
-      ? t(`${prefixe}-texte`, { appelant: libelles[0], heure: heures[0] })
-      : [...new Set(libelles)].join(', ');
+  const texte = n === 1 ? t(`${prefixe}-texte`, { appelant: libelles[0], heure: heures[0] }) : [...new Set(libelles)].join(', ');
   const lignes = n === 1 ? [] : libelles.map((l, i) => `${l} · ${heures[i]}`);
 
   const numero = entrees[0].appelant;

@@ -45,13 +45,7 @@ describe('entrees', () => {
   });
 
   test('sorted by name ignoring case and accents, directory before personal among equal names', () => {
-    expect(entrees(repertoire, personnels).map((e) => e.cle)).toEqual([
-      'personnel:10',
-      'commun:2',
-      'commun:1',
-      'commun:3',
-      'personnel:7',
-    ]);
+    expect(entrees(repertoire, personnels).map((e) => e.cle)).toEqual(['personnel:10', 'commun:2', 'commun:1', 'commun:3', 'personnel:7']);
   });
 
   test('missing lists and bad records give what can be read', () => {
@@ -88,9 +82,7 @@ describe('entreesDuTelephone', () => {
   });
 
   test('numbers are brought to E.164 with the exact country code', () => {
-    expect(entreesDuTelephone([{ id: 'x', nom: 'X', numeros: ['02 000 11 22'] }], 'BE')[0].numero).toBe(
-      '+3220001122',
-    );
+    expect(entreesDuTelephone([{ id: 'x', nom: 'X', numeros: ['02 000 11 22'] }], 'BE')[0].numero).toBe('+3220001122');
     expect(entreesDuTelephone([{ id: 'x', nom: 'X', numeros: ['02 000 11 22'] }], 'be')[0].numero).toBe('020001122');
   });
 });

@@ -1,14 +1,6 @@
 import { numeroValide, texte, versE164 } from './numeros';
 import { indexer } from './recherche';
-import type {
-  ContactPersonnel,
-  ContactRepertoire,
-  ContactTelephone,
-  Entree,
-  Favori,
-  GenreEntree,
-  Identifiant,
-} from './types';
+import type { ContactPersonnel, ContactRepertoire, ContactTelephone, Entree, Favori, GenreEntree, Identifiant } from './types';
 
 export * from './types';
 export * from './numeros';
@@ -92,10 +84,7 @@ export function entrees(
 }
 
 /** One entry per distinct valid number of each named address-book contact, sorted by name. */
-export function entreesDuTelephone(
-  contacts: readonly ContactTelephone[] | null | undefined,
-  code?: string | null,
-): Entree[] {
+export function entreesDuTelephone(contacts: readonly ContactTelephone[] | null | undefined, code?: string | null): Entree[] {
   const toutes: Entree[] = [];
   for (const c of liste(contacts)) {
     const nom = c ? texte(c.nom).trim() : '';
@@ -165,10 +154,7 @@ export function basculer(
 }
 
 /** The entry of each favourite, in the favourites' order; favourites without an entry are left out. */
-export function favorisAffiches(
-  favoris: readonly Favori[] | null | undefined,
-  lesEntrees: readonly Entree[] | null | undefined,
-): Entree[] {
+export function favorisAffiches(favoris: readonly Favori[] | null | undefined, lesEntrees: readonly Entree[] | null | undefined): Entree[] {
   const parCle = new Map<string, Entree>();
   for (const e of liste(lesEntrees)) {
     if (!e || !e.genre) continue;

@@ -20,9 +20,7 @@ export function autrePartie(appel: AppelJournal, poste: string): string {
 export function nature(appel: AppelJournal, poste: string): NatureAppel {
   const decroche = typeof appel.decroche === 'number' ? appel.decroche : Number.NaN;
   if (estSortant(appel, poste)) {
-    return decroche > 0
-      ? { cle: 'journal-emis', ton: 'ok', sortant: true }
-      : { cle: 'journal-annule', ton: 'neutre', sortant: true };
+    return decroche > 0 ? { cle: 'journal-emis', ton: 'ok', sortant: true } : { cle: 'journal-annule', ton: 'neutre', sortant: true };
   }
   const issue = texte(appel.issue);
   if (issue === 'message') return { cle: 'journal-message', ton: 'manque', sortant: false };
@@ -84,12 +82,7 @@ function instant(dateHeure: unknown): number {
 }
 
 /** The calls with that other party, newest first; nothing for an empty or masked number. */
-export function historique(
-  appels: readonly AppelJournal[],
-  numero: string,
-  poste: string,
-  code?: string | null,
-): AppelJournal[] {
+export function historique(appels: readonly AppelJournal[], numero: string, poste: string, code?: string | null): AppelJournal[] {
   if (estMasque(numero) || !Array.isArray(appels)) return [];
   const meme = memeNumeroQue(numero, code);
   return appels

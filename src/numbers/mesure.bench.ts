@@ -67,9 +67,7 @@ test('numbers: time of the largest lists', () => {
     ...['m', 'mar', 'élo', 'dupont acme', '06', '+336', '0612 34'].map((requete) =>
       mesurer(`rechercher "${requete}" over 5,000`, 30, () => rechercher(liste, requete, 'FR')),
     ),
-    mesurer('filtrerJournal of 50 calls, query "dup", 5,000 entries', 30, () =>
-      filtrerJournal(appels, 'tous', 'dup', liste, '201', 'FR'),
-    ),
+    mesurer('filtrerJournal of 50 calls, query "dup", 5,000 entries', 30, () => filtrerJournal(appels, 'tous', 'dup', liste, '201', 'FR')),
   ];
   // The figures are the point of this run.
   console.log(lignes.join('\n'));

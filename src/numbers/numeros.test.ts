@@ -287,15 +287,10 @@ describe('display and back', () => {
 
   test('the same holds for any E.164 number seen from any of the six countries', () => {
     fc.assert(
-      fc.property(
-        premier,
-        chiffresDe(6, 14),
-        fc.constantFrom('FR', 'BE', 'CH', 'GB', 'US', 'CA'),
-        (a, reste, pays) => {
-          const numero = `+${a}${reste}`;
-          expect(versE164(numeroAffiche(numero, pays), pays)).toBe(numero);
-        },
-      ),
+      fc.property(premier, chiffresDe(6, 14), fc.constantFrom('FR', 'BE', 'CH', 'GB', 'US', 'CA'), (a, reste, pays) => {
+        const numero = `+${a}${reste}`;
+        expect(versE164(numeroAffiche(numero, pays), pays)).toBe(numero);
+      }),
       { numRuns: 3000 },
     );
   });

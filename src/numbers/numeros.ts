@@ -13,9 +13,7 @@ export function texte(valeur: unknown): string {
  * Own keys only, so that codes such as "constructor" cannot reach the prototype.
  */
 export function planExact(code?: string | null): Plan {
-  return typeof code === 'string' && Object.prototype.hasOwnProperty.call(PLANS, code)
-    ? PLANS[code as keyof typeof PLANS]
-    : PLANS.FR;
+  return typeof code === 'string' && Object.prototype.hasOwnProperty.call(PLANS, code) ? PLANS[code as keyof typeof PLANS] : PLANS.FR;
 }
 
 function estPlanNanp(plan: Plan): boolean {
@@ -135,18 +133,12 @@ export { numeroSaisi };
  * The keypad's next raw value after its field changed. Erasing only a separator of the shown
  * form erases the raw character before that place instead.
  */
-export function apresSaisie(
-  precedent: string,
-  nouveauTexte: string,
-  curseur: number | null | undefined,
-  code?: string | null,
-): string {
+export function apresSaisie(precedent: string, nouveauTexte: string, curseur: number | null | undefined, code?: string | null): string {
   const avant = texte(precedent);
   const saisi = texte(nouveauTexte);
   const brut = nettoyerSaisie(saisi);
   if (brut !== avant || saisi.length >= numeroSaisi(avant, code).length) return brut;
-  const place =
-    typeof curseur === 'number' ? nettoyerSaisie(saisi.slice(0, Math.max(0, curseur))).length : avant.length;
+  const place = typeof curseur === 'number' ? nettoyerSaisie(saisi.slice(0, Math.max(0, curseur))).length : avant.length;
   if (place <= 0) return avant;
   return avant.slice(0, place - 1) + avant.slice(place);
 }

@@ -158,9 +158,7 @@ describe('tables', () => {
     expect(INDICATIFS_A_DEUX_CHIFFRES.size).toBe(44);
     expect(PLANS.CA).toBe(PLANS.US);
     expect([...INDICATIFS_CANADA].some((c) => INDICATIFS_CARAIBES.has(c))).toBe(false);
-    expect(PREFIXES_PAR_PAYS.BE.filter((l) => l.genre === 'special').map((l) => l.prefixe)).toEqual([
-      '78', '800', '88', '70', '90',
-    ]);
+    expect(PREFIXES_PAR_PAYS.BE.filter((l) => l.genre === 'special').map((l) => l.prefixe)).toEqual(['78', '800', '88', '70', '90']);
   });
 
   test.each([
@@ -179,15 +177,11 @@ describe('any text', () => {
   test('never throws and always gives text or a known kind', () => {
     const genres = [null, 'fixe', 'mobile', 'fixe-mobile', 'national', 'etranger'];
     fc.assert(
-      fc.property(
-        texteQuelconque,
-        fc.constantFrom(...PAYS_CONNUS),
-        (texte, pays) => {
-          expect(typeof numeroLisible(texte, pays)).toBe('string');
-          expect(typeof numeroSaisi(texte, pays)).toBe('string');
-          expect(genres).toContain(genreVuDe(texte, pays));
-        },
-      ),
+      fc.property(texteQuelconque, fc.constantFrom(...PAYS_CONNUS), (texte, pays) => {
+        expect(typeof numeroLisible(texte, pays)).toBe('string');
+        expect(typeof numeroSaisi(texte, pays)).toBe('string');
+        expect(genres).toContain(genreVuDe(texte, pays));
+      }),
       { numRuns: 2000 },
     );
   });

@@ -78,11 +78,7 @@ describe('correspond', () => {
 });
 
 describe('rechercher', () => {
-  const liste = [
-    entree('1', 'Jean Dupont', '+33639981234', 'Acme'),
-    entree('2', 'Émile Martin', '201'),
-    entree('3', 'Zoé', '0712345678'),
-  ];
+  const liste = [entree('1', 'Jean Dupont', '+33639981234', 'Acme'), entree('2', 'Émile Martin', '201'), entree('3', 'Zoé', '0712345678')];
 
   test.each<[string, string[]]>([
     ['', ['1', '2', '3']],
@@ -96,7 +92,7 @@ describe('rechercher', () => {
     expect(rechercher(liste, requete, 'FR').map((e) => e.cle)).toEqual(cles);
   });
 
-  test('the same list searched for another country uses that country\'s variants', () => {
+  test("the same list searched for another country uses that country's variants", () => {
     const l = [entree('u', 'Bob', '+12025550123')];
     expect(rechercher(l, '202555', 'US').map((e) => e.cle)).toEqual(['u']);
     expect(rechercher(l, '1202555', 'FR').map((e) => e.cle)).toEqual(['u']);
@@ -124,11 +120,7 @@ describe('rechercher', () => {
 });
 
 describe('nomDuNumero and contactDuNumero', () => {
-  const liste = [
-    entree('a', 'Sans numéro', ''),
-    entree('b', 'Alice', '06 39 98 12 34'),
-    entree('c', 'Alice bis', '+33639981234'),
-  ];
+  const liste = [entree('a', 'Sans numéro', ''), entree('b', 'Alice', '06 39 98 12 34'), entree('c', 'Alice bis', '+33639981234')];
 
   test('the first entry with the same number, in list order', () => {
     expect(nomDuNumero(liste, '+33639981234', 'FR')).toBe('Alice');
@@ -143,15 +135,10 @@ describe('nomDuNumero and contactDuNumero', () => {
   test('the prepared lookup finds the same entry as the plain one', () => {
     const forme = fc.string({ unit: fc.constantFrom(...'+0136 '), maxLength: 6 });
     fc.assert(
-      fc.property(
-        fc.array(forme, { maxLength: 12 }),
-        forme,
-        fc.constantFrom('FR', 'US', 'be', undefined),
-        (numeros, numero, pays) => {
-          const liste = numeros.map((n, i) => entree(String(i), `n${i}`, n));
-          return chercheurDeContact(liste, pays)(numero) === contactDuNumero(liste, numero, pays);
-        },
-      ),
+      fc.property(fc.array(forme, { maxLength: 12 }), forme, fc.constantFrom('FR', 'US', 'be', undefined), (numeros, numero, pays) => {
+        const liste = numeros.map((n, i) => entree(String(i), `n${i}`, n));
+        return chercheurDeContact(liste, pays)(numero) === contactDuNumero(liste, numero, pays);
+      }),
       { numRuns: 2000 },
     );
   });

@@ -42,9 +42,7 @@ export function preparerRequete(
     teste: (valeur, numeros) => {
       if (normaliser(valeur).includes(pliee)) return true;
       if (desChiffres.length === 0) return false;
-      return numeros.some((numero) =>
-        variantes(texte(numero), code).some((v) => desChiffres.some((q) => v.includes(q))),
-      );
+      return numeros.some((numero) => variantes(texte(numero), code).some((v) => desChiffres.some((q) => v.includes(q))));
     },
   };
 }

@@ -41,8 +41,7 @@ export const appareil: AdaptateurAppareil = {
     systeme: texteConnu(Device.osVersion),
     // The native values are those of the installed package; the manifest serves where they are missing.
     version: texteConnu(Application.nativeApplicationVersion) ?? texteConnu(Constants.expoConfig?.version),
-    construction:
-      texteConnu(Application.nativeBuildVersion) ?? texteConnu(Constants.expoConfig?.android?.versionCode),
+    construction: texteConnu(Application.nativeBuildVersion) ?? texteConnu(Constants.expoConfig?.android?.versionCode),
     expediteurFcm: texteConnu(reglagesConstruction.expediteurFcm),
   }),
 };

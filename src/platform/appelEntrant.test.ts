@@ -94,11 +94,9 @@ describe('the incoming-call notification', () => {
     await module.masquer('u1');
     expect(notifee.cancelNotification).toHaveBeenCalledWith('appel:u1');
     jest.mocked(notifee.cancelNotification).mockClear();
-    jest.mocked(notifee.getDisplayedNotifications).mockResolvedValueOnce([
-      affichee('appel:u2', 'appel:u2'),
-      affichee('manques', 'manques'),
-      affichee('appel:u3'),
-    ]);
+    jest
+      .mocked(notifee.getDisplayedNotifications)
+      .mockResolvedValueOnce([affichee('appel:u2', 'appel:u2'), affichee('manques', 'manques'), affichee('appel:u3')]);
     await module.finAppel();
     expect(jest.mocked(notifee.cancelNotification).mock.calls).toEqual([['appel:u2'], ['appel:u3']]);
   });

@@ -27,14 +27,7 @@ export type Desabonner = () => void;
 export interface AppelEntrant {
   /** Whether the module is there at all. */
   readonly present: boolean;
-  afficher(
-    uuid: string,
-    titre: string,
-    texte: string,
-    libelleDecrocher: string,
-    libelleRefuser: string,
-    nomCanal: string,
-  ): Promise<void>;
+  afficher(uuid: string, titre: string, texte: string, libelleDecrocher: string, libelleRefuser: string, nomCanal: string): Promise<void>;
   masquer(uuid: string): Promise<void>;
   finAppel(): Promise<void>;
   peutPleinEcran(): Promise<boolean>;

@@ -16,7 +16,12 @@ function compte(selfManaged: boolean, libelle: string, service: string): Options
 const ABSENT = "service d'appel du téléphone absent";
 
 /** The part of the bridge's library that these tests reach, recording what it is asked. */
-function bibliotheque(routes: unknown = [{ name: 'Phone', type: 'Phone', selected: true }, { name: 'Speaker', type: 'Speaker' }]) {
+function bibliotheque(
+  routes: unknown = [
+    { name: 'Phone', type: 'Phone', selected: true },
+    { name: 'Speaker', type: 'Speaker' },
+  ],
+) {
   const appels: [string, unknown[]][] = [];
   const noter =
     (nom: string, reponse?: unknown) =>
@@ -151,7 +156,11 @@ describe('a call on the phone', () => {
   });
 
   test.each([
-    ['a Bluetooth headset', [{ type: 'Phone' }, { type: 'Speaker', selected: true }, { type: 'Bluetooth' }, { type: 'Headset' }], 'Bluetooth'],
+    [
+      'a Bluetooth headset',
+      [{ type: 'Phone' }, { type: 'Speaker', selected: true }, { type: 'Bluetooth' }, { type: 'Headset' }],
+      'Bluetooth',
+    ],
     ['a wired headset', [{ type: 'Phone' }, { type: 'Headset' }, { type: 'Speaker', selected: true }], 'Headset'],
     ['no headset', [{ type: 'Phone' }, { type: 'Speaker', selected: true }], 'Phone'],
     ['an unreadable list', 'Bluetooth', 'Phone'],

@@ -19,15 +19,7 @@ export interface OptionsAndroid {
 
 /** The bridge's events, in the app's own words. */
 export type NomEvenementPont =
-  | 'decrocher'
-  | 'raccrocher'
-  | 'sortant'
-  | 'ecranEntrant'
-  | 'secret'
-  | 'attente'
-  | 'dtmf'
-  | 'route'
-  | 'echecEntrant';
+  'decrocher' | 'raccrocher' | 'sortant' | 'ecranEntrant' | 'secret' | 'attente' | 'dtmf' | 'route' | 'echecEntrant';
 
 /** An event the phone kept while the app was not loaded; `nom` is one of ours when the bridge knows it. */
 export interface EvenementPont {
@@ -234,8 +226,7 @@ export function creerAppelsTelephone(dep: DependancesPont): AppelsTelephone {
         rn.displayIncomingCall(uuid, numero, nomAffiche, 'number', false);
         entrants.add(uuid);
       }),
-    signalerSortant: (uuid, numero, nomContact) =>
-      avec((rn) => rn.startCall(uuid, numero, nomContact, 'number', false)),
+    signalerSortant: (uuid, numero, nomContact) => avec((rn) => rn.startCall(uuid, numero, nomContact, 'number', false)),
     marquerActif: (uuid) =>
       avec((rn) => {
         // Marked active bare, an incoming call keeps the phone's cellular audio mode.
@@ -267,12 +258,8 @@ export function creerAppelsTelephone(dep: DependancesPont): AppelsTelephone {
       void pont()
         .then((rn) => {
           if (!actif) return;
-          abonnements = EVENEMENTS.map(([type, nom]) =>
-            rn.addEventListener(type, (donnees: unknown) => ecouteurs.evenement(nom, donnees)),
-          );
-          abonnements.push(
-            rn.addEventListener('didLoadWithEvents', (liste: unknown) => ecouteurs.enAttente(lireEvenementsGardes(liste))),
-          );
+          abonnements = EVENEMENTS.map(([type, nom]) => rn.addEventListener(type, (donnees: unknown) => ecouteurs.evenement(nom, donnees)));
+          abonnements.push(rn.addEventListener('didLoadWithEvents', (liste: unknown) => ecouteurs.enAttente(lireEvenementsGardes(liste))));
           // Clearing right after reading, with no wait between, keeps the native side from handing
           // the same kept events over a second time through didLoadWithEvents.
           const gardes = rn.getInitialEvents();

@@ -36,8 +36,6 @@ export const autorisations: Autorisations = {
   async demander(liste) {
     if (!android()) return toutes(liste, true);
     const resultats = await PermissionsAndroid.requestMultiple(liste.map((a) => PERMISSIONS[a]));
-    return Object.fromEntries(
-      liste.map((a) => [a, resultats[PERMISSIONS[a]] === PermissionsAndroid.RESULTS.GRANTED]),
-    );
+    return Object.fromEntries(liste.map((a) => [a, resultats[PERMISSIONS[a]] === PermissionsAndroid.RESULTS.GRANTED]));
   },
 };

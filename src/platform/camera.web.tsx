@@ -12,8 +12,7 @@ const QR_SEULEMENT = { barcodeTypes: ['qr' as const] };
 // The decoder's WebAssembly file is bundled as an asset of the app (its address above): reading a
 // code works offline and asks nothing of a third party. The browser's own detector needs none.
 setZXingModuleOverrides({
-  locateFile: (fichier: string, prefixe: string) =>
-    fichier.endsWith('.wasm') ? Asset.fromModule(DECODEUR_QR).uri : prefixe + fichier,
+  locateFile: (fichier: string, prefixe: string) => (fichier.endsWith('.wasm') ? Asset.fromModule(DECODEUR_QR).uri : prefixe + fichier),
 });
 
 // A page served outside a secure context, or a browser without media devices, has no camera at

@@ -28,9 +28,7 @@ export const carnet: AdaptateurCarnet = {
     return details.map((c) => ({
       id: String(c.id),
       nom: typeof c.fullName === 'string' ? c.fullName : '',
-      numeros: (c.phones ?? [])
-        .map((p) => (typeof p.number === 'string' ? p.number.trim() : ''))
-        .filter((n) => n !== ''),
+      numeros: (c.phones ?? []).map((p) => (typeof p.number === 'string' ? p.number.trim() : '')).filter((n) => n !== ''),
     }));
   },
 };

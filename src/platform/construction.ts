@@ -22,6 +22,4 @@ function lire(extra: Extra): ReglagesConstruction {
 
 // Where the runtime carries no manifest (unit tests, some web hosts) the committed app.json
 // holds the same values, so the journal never loses its token prefixes.
-export const reglagesConstruction: ReglagesConstruction = lire(
-  (Constants.expoConfig?.extra as Extra) ?? (appJson.expo.extra as Extra),
-);
+export const reglagesConstruction: ReglagesConstruction = lire((Constants.expoConfig?.extra as Extra) ?? (appJson.expo.extra as Extra));

@@ -17,17 +17,23 @@ describe('the call-screen module', () => {
 
   test.each<[string, () => ModuleEcranAppel | null]>([
     ['absent', () => null],
-    ['unreadable', () => {
-      throw new Error('module illisible');
-    }],
-    ['throwing', () => ({
-      surVerrouillage: () => {
-        throw new Error('pas d’activité');
+    [
+      'unreadable',
+      () => {
+        throw new Error('module illisible');
       },
-      proximite: () => {
-        throw new Error('pas de capteur');
-      },
-    })],
+    ],
+    [
+      'throwing',
+      () => ({
+        surVerrouillage: () => {
+          throw new Error('pas d’activité');
+        },
+        proximite: () => {
+          throw new Error('pas de capteur');
+        },
+      }),
+    ],
   ])('a module %s: the call goes on, nothing is held', (_cas, charger) => {
     const ecran = creerEcranAppel(charger);
     expect([ecran.surVerrouillage(true), ecran.proximite(true)]).toEqual([false, false]);

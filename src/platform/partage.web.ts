@@ -3,7 +3,10 @@ import type { AdaptateurPartage, ResultatPartage } from './partage';
 export type { AdaptateurPartage, ResultatPartage };
 
 function nomDeFichier(titre: string): string {
-  const base = titre.normalize('NFD').replace(/[^A-Za-z0-9]+/g, '-').replace(/^-|-$/g, '');
+  const base = titre
+    .normalize('NFD')
+    .replace(/[^A-Za-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
   return `${base || 'texte'}.txt`;
 }
 

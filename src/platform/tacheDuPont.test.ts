@@ -19,7 +19,10 @@ describe('inscrireTacheDuPont', () => {
   });
 
   test.each([
-    [{ callUUID: 'u1', handle: '201' }, { callUUID: 'u1', handle: '201' }],
+    [
+      { callUUID: 'u1', handle: '201' },
+      { callUUID: 'u1', handle: '201' },
+    ],
     [null, null],
     [undefined, null],
     ['texte', null],

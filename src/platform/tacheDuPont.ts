@@ -10,7 +10,9 @@ export type DonneesTachePont = Readonly<Record<string, unknown>> | null;
 
 /** Registers the task's body; the platform keeps the process alive until the returned promise settles. */
 export function inscrireTacheDuPont(tache: (donnees: DonneesTachePont) => Promise<void>): void {
-  AppRegistry.registerHeadlessTask(TACHE_PONT, () => (donnees: unknown) =>
-    tache(typeof donnees === 'object' && donnees !== null ? (donnees as Readonly<Record<string, unknown>>) : null),
+  AppRegistry.registerHeadlessTask(
+    TACHE_PONT,
+    () => (donnees: unknown) =>
+      tache(typeof donnees === 'object' && donnees !== null ? (donnees as Readonly<Record<string, unknown>>) : null),
   );
 }

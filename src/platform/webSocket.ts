@@ -33,17 +33,9 @@ export interface OptionsWebSocket {
 }
 
 /** Opens a WebSocket to `adresse` offering `protocoles`. */
-export type FabriqueWebSocket = (
-  adresse: string,
-  protocoles: string[],
-  options: OptionsWebSocket,
-) => ConnexionWebSocket;
+export type FabriqueWebSocket = (adresse: string, protocoles: string[], options: OptionsWebSocket) => ConnexionWebSocket;
 
-type ConstructeurNatif = new (
-  adresse: string,
-  protocoles: string[],
-  options: OptionsWebSocket,
-) => ConnexionWebSocket;
+type ConstructeurNatif = new (adresse: string, protocoles: string[], options: OptionsWebSocket) => ConnexionWebSocket;
 
 /** React Native's WebSocket, which accepts handshake headers as a third argument. */
 export const fabriqueWebSocket: FabriqueWebSocket = (adresse, protocoles, options) => {

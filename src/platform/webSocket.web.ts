@@ -1,12 +1,6 @@
 import type { FabriqueWebSocket } from './webSocket';
 
-export type {
-  ConnexionWebSocket,
-  FabriqueWebSocket,
-  FermetureWebSocket,
-  MessageWebSocket,
-  OptionsWebSocket,
-} from './webSocket';
+export type { ConnexionWebSocket, FabriqueWebSocket, FermetureWebSocket, MessageWebSocket, OptionsWebSocket } from './webSocket';
 
 /** The subprotocol that carries a bearer token where no handshake header can be set. */
 export function protocoleJeton(jeton: string): string {

@@ -1,8 +1,5 @@
 /** How the WebRTC engine was made available to the SIP agent. */
-export type EnregistrementWebRtc =
-  | { resultat: 'enregistre' }
-  | { resultat: 'deja-present' }
-  | { resultat: 'indisponible'; erreur: string };
+export type EnregistrementWebRtc = { resultat: 'enregistre' } | { resultat: 'deja-present' } | { resultat: 'indisponible'; erreur: string };
 
 /** The part of react-native-webrtc used here. */
 export interface ModuleWebRtc {

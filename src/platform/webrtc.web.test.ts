@@ -60,8 +60,7 @@ function portee() {
     document,
     MediaStream: FauxFlux,
   };
-  const nouvelle = (reglages?: unknown) =>
-    new (globale.RTCPeerConnection as typeof FausseConnexion)(reglages);
+  const nouvelle = (reglages?: unknown) => new (globale.RTCPeerConnection as typeof FausseConnexion)(reglages);
   return { globale, document, fermetures, nouvelle, FausseConnexion };
 }
 

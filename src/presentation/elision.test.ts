@@ -21,7 +21,7 @@ describe('avecArticle', () => {
     ['de', '\u00a0Marc', 'de Marc'],
     ['de', '« Atelier »', 'de « Atelier »'],
     ['de', '"Élodie"', 'de "Élodie"'],
-    ["de", "'Ophélie", "de 'Ophélie"],
+    ['de', "'Ophélie", "de 'Ophélie"],
     ['de', "O'Brien", "d'O'Brien"],
     ['de', '06 39 98 56 78', 'de 06 39 98 56 78'],
     ['de', '+33 6 39 98 56 78', 'de +33 6 39 98 56 78'],

@@ -25,12 +25,7 @@ export function AccesRevoque({ scanner }: ProprietesAccesRevoque) {
       <Text style={styles.texte} accessibilityRole="alert">
         {t('acces-revoque-texte')}
       </Text>
-      <Pressable
-        style={styles.bouton}
-        accessibilityRole="button"
-        accessibilityLabel={t('acces-revoque-scanner')}
-        onPress={() => scanner()}
-      >
+      <Pressable style={styles.bouton} accessibilityRole="button" accessibilityLabel={t('acces-revoque-scanner')} onPress={() => scanner()}>
         <Text style={styles.boutonTexte}>{t('acces-revoque-scanner')}</Text>
       </Pressable>
     </ScrollView>

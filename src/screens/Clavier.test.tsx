@@ -21,11 +21,7 @@ const POSTE: Entree = { ...ALICE, cle: 'commun:2', reference: 2, nom: 'Accueil',
 beforeAll(() => choisirLangue('fr'));
 
 /** The main screen's part: it owns the number and hears the calls. */
-async function monter({
-  depart = '',
-  pret = true,
-  liste = [ALICE],
-}: { depart?: string; pret?: boolean; liste?: Entree[] } = {}) {
+async function monter({ depart = '', pret = true, liste = [ALICE] }: { depart?: string; pret?: boolean; liste?: Entree[] } = {}) {
   const appels: string[] = [];
   const numeros: string[] = [];
   function Hote() {

@@ -55,9 +55,7 @@ export function Clavier({ numero, liste, pret, pays, onNumero, onAppeler }: Prop
   const nom = numero.length >= 3 ? nomDuNumero(liste, numero, pays) : null;
   const appelable = pret && numeroValide(numero);
   const [espace, setEspace] = useState<{ largeur: number; hauteur: number } | null>(null);
-  const { cote, taille } = espace
-    ? dispositionClavier(espace.largeur, espace.hauteur, pret)
-    : { cote: false, taille: TAILLE_TOUCHE };
+  const { cote, taille } = espace ? dispositionClavier(espace.largeur, espace.hauteur, pret) : { cote: false, taille: TAILLE_TOUCHE };
   const mesurer = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
     if (espace?.largeur !== width || espace.hauteur !== height) setEspace({ largeur: width, hauteur: height });

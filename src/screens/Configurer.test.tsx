@@ -100,7 +100,10 @@ describe('Configurer in scan mode', () => {
     expect(screen.queryByText('Configuration…')).toBeNull();
 
     act(() => void camera.lire(QR));
-    expect(activation.appels).toEqual([['qr', 'autre chose'], ['qr', QR]]);
+    expect(activation.appels).toEqual([
+      ['qr', 'autre chose'],
+      ['qr', QR],
+    ]);
     // A new attempt clears the last sentence.
     expect(screen.queryByRole('alert')).toBeNull();
   });

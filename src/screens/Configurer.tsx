@@ -206,12 +206,7 @@ export function Configurer({ activer, saisir, camera }: ProprietesConfigurer) {
         </Text>
       ) : null}
 
-      <Pressable
-        style={styles.boutonSecondaire}
-        accessibilityRole="button"
-        accessibilityLabel={t(autreMode)}
-        onPress={changerMode}
-      >
+      <Pressable style={styles.boutonSecondaire} accessibilityRole="button" accessibilityLabel={t(autreMode)} onPress={changerMode}>
         <Text style={styles.boutonSecondaireTexte}>{t(autreMode)}</Text>
       </Pressable>
     </ScrollView>

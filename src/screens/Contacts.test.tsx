@@ -302,9 +302,7 @@ describe('the contact sheet', () => {
     expect(champ('Entreprise (facultatif)')).toBeNull();
 
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' })));
-    expect(r.enregistres).toEqual([
-      [{ nom: 'Paul Martin', numero: '06 11 22 33 44', entreprise: ' Acme ', partage: true }, null],
-    ]);
+    expect(r.enregistres).toEqual([[{ nom: 'Paul Martin', numero: '06 11 22 33 44', entreprise: ' Acme ', partage: true }, null]]);
     expect(screen.queryByRole('header', { name: 'Ajouter un contact' })).toBeNull();
     expect(r.nouveauxVus).toBe(1);
   });

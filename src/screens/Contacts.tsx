@@ -1,14 +1,7 @@
 import { useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import {
-  type Entree,
-  estFavori,
-  type Favori,
-  favorisAffiches,
-  numeroAffiche,
-  rechercher,
-} from '../numbers/annuaire';
+import { type Entree, estFavori, type Favori, favorisAffiches, numeroAffiche, rechercher } from '../numbers/annuaire';
 import { t } from '../presentation/traductions';
 import { marqueLisible, useStyles, useTheme } from '../presentation/theme';
 import { Dialogue } from './Dialogue';
@@ -52,8 +45,7 @@ export interface ProprietesContacts {
 
 /** A row of the contacts list: a section header or an entry. */
 export type LigneContacts =
-  | { type: 'entete'; cle: 't:favoris' | 't:tous' | 't:telephone'; texte: string }
-  | { type: 'entree'; cle: string; entree: Entree };
+  { type: 'entete'; cle: 't:favoris' | 't:tous' | 't:telephone'; texte: string } | { type: 'entree'; cle: string; entree: Entree };
 
 /** The second line of a contact row, also its accessibility hint. */
 export function sousTitreContact(entree: Entree, pays?: string | null): string {
@@ -109,10 +101,7 @@ export function Contacts(p: ProprietesContacts) {
   const [aSupprimer, setASupprimer] = useState<Entree | null>(null);
 
   const { liste, telephone, favoris, recherche, pays } = p;
-  const lignes = useMemo(
-    () => lignesContacts(liste, telephone, favoris, recherche, pays),
-    [liste, telephone, favoris, recherche, pays],
-  );
+  const lignes = useMemo(() => lignesContacts(liste, telephone, favoris, recherche, pays), [liste, telephone, favoris, recherche, pays]);
 
   const ouverte: FicheOuverte | null = fiche ?? (p.nouveau != null ? { existant: null, numero: p.nouveau } : null);
   const fermerFiche = () => {

@@ -21,11 +21,7 @@ export function Bascule({ texte, actif, onPress }: ProprietesBascule) {
       // The browser build reads only the aria form of the state.
       aria-checked={actif}
       onPress={onPress}
-      style={({ pressed }) => [
-        locaux.bascule,
-        actif ? locaux.basculeActive : locaux.basculeInactive,
-        pressed && locaux.enfonce,
-      ]}
+      style={({ pressed }) => [locaux.bascule, actif ? locaux.basculeActive : locaux.basculeInactive, pressed && locaux.enfonce]}
     >
       <Text numberOfLines={1} style={[locaux.basculeTexte, { color: actif ? '#16181d' : '#ffffff' }]}>
         {texte}

@@ -251,12 +251,7 @@ export function Detail(props: ProprietesDetail) {
                   onPress={() => onAjouterContact(numero)}
                 />
               )}
-              <BoutonRond
-                icone="edit"
-                legende={t('modifier')}
-                libelle={t('journal-composer')}
-                onPress={() => onComposer(numero)}
-              />
+              <BoutonRond icone="edit" legende={t('modifier')} libelle={t('journal-composer')} onPress={() => onComposer(numero)} />
               <BoutonRond
                 icone="content-copy"
                 legende={t('detail-copier')}
@@ -300,13 +295,7 @@ export function Detail(props: ProprietesDetail) {
               {majuscules(t('detail-historique'), locale)}
             </Text>
             {c.historique.map((appel) => (
-              <LigneHistorique
-                key={String(appel.id)}
-                appel={appel}
-                poste={poste}
-                maintenant={maintenant}
-                locale={locale}
-              />
+              <LigneHistorique key={String(appel.id)} appel={appel} poste={poste} maintenant={maintenant} locale={locale} />
             ))}
           </View>
         ) : null}
@@ -330,9 +319,7 @@ function LigneHistorique({ appel, poste, maintenant, locale }: ProprietesLigneHi
     <View accessible style={[locaux.ligne, { backgroundColor: theme.surface }]}>
       <Sens n={n} taille={20} />
       <View style={styles.elementCorps}>
-        <Text style={[styles.texte, n.ton === 'manque' && { color: theme.alerte }]}>
-          {t(n.cle.replace(/^journal-/, 'detail-'))}
-        </Text>
+        <Text style={[styles.texte, n.ton === 'manque' && { color: theme.alerte }]}>{t(n.cle.replace(/^journal-/, 'detail-'))}</Text>
         <Text style={styles.discret}>{quand(appel.debut, maintenant, locale)}</Text>
       </View>
       {appel.decroche > 0 ? <Text style={styles.discret}>{dureeLongue(appel.decroche)}</Text> : null}

@@ -37,13 +37,7 @@ export function Dialogue({ titre, message, boutons, onFermer }: ProprietesDialog
           {message ? <Text style={styles.texte}>{message}</Text> : null}
           <View style={local.boutons}>
             {boutons.map((b) => (
-              <Pressable
-                key={b.libelle}
-                accessibilityRole="button"
-                accessibilityLabel={b.libelle}
-                onPress={b.onPress}
-                style={local.bouton}
-              >
+              <Pressable key={b.libelle} accessibilityRole="button" accessibilityLabel={b.libelle} onPress={b.onPress} style={local.bouton}>
                 <Text
                   style={[
                     styles.boutonSecondaireTexte,

@@ -54,9 +54,7 @@ async function monter(appel: EtatAppel, nomConnu: string | null = null, hautSur 
 
 /** The labels of every control a screen reader reaches, in order. */
 function controles(): string[] {
-  return [...screen.queryAllByRole('button'), ...screen.queryAllByRole('switch')].map((c) =>
-    String(c.props.accessibilityLabel),
-  );
+  return [...screen.queryAllByRole('button'), ...screen.queryAllByRole('switch')].map((c) => String(c.props.accessibilityLabel));
 }
 
 /** Every text shown, in order. */
@@ -171,9 +169,7 @@ describe('EcranAppel', () => {
   test('the dark keypad sends every tone, shows the last 24, and ignores a long press on "0"', async () => {
     const { faites } = await monter(EN_COURS);
     fireEvent.press(screen.getByRole('switch', { name: 'Clavier' }));
-    expect(controles()).toEqual([
-      '1', '2', '3', '4', '5', '6', '7', '8', '9', '*', '0', '#', 'Masquer le clavier', 'Raccrocher',
-    ]);
+    expect(controles()).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', '*', '0', '#', 'Masquer le clavier', 'Raccrocher']);
     fireEvent(screen.getByRole('button', { name: '0' }), 'longPress');
     expect(faites).toEqual([]);
     const tapees = '123456789*0#'.repeat(3).slice(0, 30);
@@ -230,7 +226,12 @@ describe('EcranAppel', () => {
     test.each<[string, EtatAppel, string, string[]]>([
       ['an answered call keeps its contact and number', EN_COURS, 'Busy', ['A', 'Alice Martin', '06 12 34 56 78', 'Appel terminé']],
       ['a declined incoming call keeps its caller', ENTRANT, 'Rejected', ['A', 'Alice Martin', '06 12 34 56 78', 'Appel terminé']],
-      ['an answered call whose media died', EN_COURS, 'media_perdu', ['A', 'Alice Martin', '06 12 34 56 78', 'Appel coupé\u202F: le son ne passait plus.']],
+      [
+        'an answered call whose media died',
+        EN_COURS,
+        'media_perdu',
+        ['A', 'Alice Martin', '06 12 34 56 78', 'Appel coupé\u202F: le son ne passait plus.'],
+      ],
     ])('%s, with the reason only where the user must know it', async (_cas, vivant, cause, attendus) => {
       const { changer } = await monter(vivant, 'Alice Martin');
       // The main screen gives no known name once the call has ended.
@@ -256,7 +257,8 @@ describe('EcranAppel', () => {
     expect(noeud?.props.accessibilityViewIsModal).toBe(true);
     // The content, which scrolls on a short screen, starts 32 below the inset.
     let contenu: Noeud | null = screen.getByRole('header');
-    const haut = (n: Noeud) => StyleSheet.flatten(n.props.style)?.paddingTop ?? StyleSheet.flatten(n.props.contentContainerStyle)?.paddingTop;
+    const haut = (n: Noeud) =>
+      StyleSheet.flatten(n.props.style)?.paddingTop ?? StyleSheet.flatten(n.props.contentContainerStyle)?.paddingTop;
     while (contenu && haut(contenu) !== 62) contenu = contenu.parent;
     expect(contenu).not.toBeNull();
     // The initial's disc takes the brand's accent, with its readable text colour.

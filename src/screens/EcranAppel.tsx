@@ -62,12 +62,7 @@ interface Souvenir {
   nomConnu: string | null;
 }
 
-function presentation(
-  appel: AppelVivant,
-  nomConnu: string | null,
-  pays: string | null | undefined,
-  maintenant: number,
-): Presentation {
+function presentation(appel: AppelVivant, nomConnu: string | null, pays: string | null | undefined, maintenant: number): Presentation {
   const numero = appel.numero;
   const nom = 'nom' in appel ? appel.nom : '';
   const masque = estMasque(numero);
@@ -94,11 +89,7 @@ function presentation(
 }
 
 /** The ended call: who it was with, as during the call, and why it ended when a call placed here failed. */
-function presentationFin(
-  cause: string,
-  souvenir: Souvenir | null,
-  pays: string | null | undefined,
-): Presentation {
+function presentationFin(cause: string, souvenir: Souvenir | null, pays: string | null | undefined): Presentation {
   if (souvenir === null) return { titre: '', sousTitre: null, statut: t('appel-fin') };
   const { titre, sousTitre } = presentation(souvenir.appel, souvenir.nomConnu, pays, 0);
   const raison = raisonFin(cause, souvenir.appel.phase === 'sortant');
@@ -189,11 +180,7 @@ export function EcranAppel({ appel, nomConnu, actions, hautSur, pays }: Propriet
             <View style={locaux.grille}>
               <View style={locaux.ligne}>
                 <Bascule texte={t('secret')} actif={appel.secret} onPress={() => actions.secret(!appel.secret)} />
-                <Bascule
-                  texte={t('haut-parleur')}
-                  actif={appel.hautParleur}
-                  onPress={() => actions.hautParleur(!appel.hautParleur)}
-                />
+                <Bascule texte={t('haut-parleur')} actif={appel.hautParleur} onPress={() => actions.hautParleur(!appel.hautParleur)} />
               </View>
               <View style={locaux.ligne}>
                 <Bascule texte={t('pave')} actif={false} onPress={() => setPaveOuvert(true)} />

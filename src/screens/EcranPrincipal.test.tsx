@@ -12,9 +12,10 @@ beforeAll(() => choisirLangue('fr'));
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-const vider = () => act(async () => {
-  for (let n = 0; n < 5; n++) await Promise.resolve();
-});
+const vider = () =>
+  act(async () => {
+    for (let n = 0; n < 5; n++) await Promise.resolve();
+  });
 
 async function monter() {
   const f = fauxPrincipal();
@@ -63,7 +64,11 @@ describe('EcranPrincipal', () => {
     expect(pastille().props.accessibilityState).toEqual({ selected: true });
     expect(f.client.faites('renvois')).toHaveLength(1);
     expect(f.controleur.faites('autorisationsEcran')).toHaveLength(1);
-    expect(within(barre()).getAllByRole('tab').every((o) => !o.props.accessibilityState.selected)).toBe(true);
+    expect(
+      within(barre())
+        .getAllByRole('tab')
+        .every((o) => !o.props.accessibilityState.selected),
+    ).toBe(true);
     const avant = f.client.requetes.length;
     let pris = false;
     act(() => {
@@ -100,7 +105,15 @@ describe('EcranPrincipal', () => {
   async function detailDeBob() {
     const f = await monter();
     f.client.listeMessages = [
-      { id: 3, lu: false, depose_le: '2024-03-07T10:00:00Z', duree: 5, appelant_numero: '+33611223344', appelant_nom: 'Bob', transcription: '' },
+      {
+        id: 3,
+        lu: false,
+        depose_le: '2024-03-07T10:00:00Z',
+        duree: 5,
+        appelant_numero: '+33611223344',
+        appelant_nom: 'Bob',
+        transcription: '',
+      },
     ];
     fireEvent.press(ongletDeBarre(/^Récents/));
     await vider();

@@ -451,13 +451,13 @@ export function EcranPrincipal({ i, dependances }: ProprietesPrincipal) {
       </View>
       <View style={{ backgroundColor: theme.barre, paddingBottom: marges?.bottom ?? 0 }}>
         <Barre
-        onglets={ONGLETS.map((id) => ({
-          id,
-          libelle: t(`onglet-${id}`),
-          pastille: id === 'recents' ? nonLus : null,
-        }))}
-        actif={statutOuvert ? null : onglet}
-        onChoisir={(id) => montrerOnglet(id as Onglet)}
+          onglets={ONGLETS.map((id) => ({
+            id,
+            libelle: t(`onglet-${id}`),
+            pastille: id === 'recents' ? nonLus : null,
+          }))}
+          actif={statutOuvert ? null : onglet}
+          onChoisir={(id) => montrerOnglet(id as Onglet)}
         />
       </View>
       <View style={appel.phase === 'repos' ? null : StyleSheet.absoluteFill}>

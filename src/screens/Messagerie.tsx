@@ -37,11 +37,7 @@ function nonVide(valeur: unknown): string | null {
 }
 
 /** The caller's name: the contact's, else the instance's, else the masked text or the number. */
-export function nomDuMessage(
-  message: MessageVocal,
-  chercher: (numero: string) => Entree | null,
-  pays?: string | null,
-): string {
+export function nomDuMessage(message: MessageVocal, chercher: (numero: string) => Entree | null, pays?: string | null): string {
   const numero = typeof message.appelant_numero === 'string' ? message.appelant_numero : '';
   const masque = estMasque(numero);
   return (

@@ -72,16 +72,16 @@ export function Pave({ onTouche, sombre = false, taille = TAILLE_TOUCHE }: Propr
               ]}
               styleEnfonce={locaux.enfoncee}
             >
-              <Text
-                aria-hidden
-                style={[locaux.chiffre, { color: couleurs.touche, fontSize: 30 * echelle, lineHeight: 34 * echelle }]}
-              >
+              <Text aria-hidden style={[locaux.chiffre, { color: couleurs.touche, fontSize: 30 * echelle, lineHeight: 34 * echelle }]}>
                 {touche}
               </Text>
               {/* A blank line where a key has no letters keeps the digits of a row aligned. */}
               <Text
                 aria-hidden
-                style={[locaux.lettres, { color: couleurs.lettres, fontSize: 10 * Math.max(0.8, echelle), lineHeight: 12 * Math.max(0.8, echelle) }]}
+                style={[
+                  locaux.lettres,
+                  { color: couleurs.lettres, fontSize: 10 * Math.max(0.8, echelle), lineHeight: 12 * Math.max(0.8, echelle) },
+                ]}
               >
                 {lettres || ' '}
               </Text>

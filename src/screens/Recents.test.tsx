@@ -93,15 +93,7 @@ describe('day headers', () => {
   });
 
   test('a day that comes back after another gets a second header with a key of its own', () => {
-    const lignes = lignesRecents(
-      [JOURNAL[0], JOURNAL[2], JOURNAL[1]],
-      'tous',
-      '',
-      [],
-      '201',
-      'FR',
-      MAINTENANT,
-    );
+    const lignes = lignesRecents([JOURNAL[0], JOURNAL[2], JOURNAL[1]], 'tous', '', [], '201', 'FR', MAINTENANT);
     expect(lignes.map((l) => l.cle)).toEqual(['j:aujourdhui', '1', 'j:hier', '3', 'j:aujourdhui:2', '2']);
     const erreurs = jest.spyOn(console, 'error').mockImplementation(() => {});
     try {
@@ -134,9 +126,9 @@ describe('call rows', () => {
 
   test('an unknown number shows its display form and a "#" avatar', () => {
     monter();
-    expect(screen.getByRole('button', { name: "Détail de l'appel avec 01 98 76 54 32" }).props.accessibilityValue).toEqual(
-      { text: 'Émis · 00:05' },
-    );
+    expect(screen.getByRole('button', { name: "Détail de l'appel avec 01 98 76 54 32" }).props.accessibilityValue).toEqual({
+      text: 'Émis · 00:05',
+    });
     expect(screen.getByRole('button', { name: 'Rappeler 01 98 76 54 32' })).toBeOnTheScreen();
     // Unknown, masked and internal numbers: no name, no initial.
     expect(screen.getAllByText('#', { includeHiddenElements: true })).toHaveLength(3);

@@ -47,9 +47,7 @@ export interface ProprietesRecents {
   onDetail: (cible: Cible) => void;
 }
 
-export type LigneRecents =
-  | { genre: 'jour'; cle: string; jour: string }
-  | { genre: 'appel'; cle: string; appel: EntreeJournalAppels };
+export type LigneRecents = { genre: 'jour'; cle: string; jour: string } | { genre: 'appel'; cle: string; appel: EntreeJournalAppels };
 
 /**
  * The rows of the recents list: the kept calls in the log's order, with a day header before the
@@ -91,15 +89,7 @@ interface ProprietesLigne {
   onDetail: (cible: Cible) => void;
 }
 
-const LigneAppel = memo(function LigneAppel({
-  appel,
-  poste,
-  nomConnu,
-  locale,
-  pays,
-  onAppeler,
-  onDetail,
-}: ProprietesLigne) {
+const LigneAppel = memo(function LigneAppel({ appel, poste, nomConnu, locale, pays, onAppeler, onDetail }: ProprietesLigne) {
   const theme = useTheme();
   const styles = useStyles();
   const numero = autrePartie(appel, poste);

@@ -133,9 +133,7 @@ export function Statut(p: ProprietesStatut) {
   const renvoiBloque = renvoi == null || chargement || (!renvoiActif && !numeroValide(destination));
 
   const carte = (enfants: ReactNode, alerte = false) => (
-    <View style={[local.carte, { backgroundColor: theme.surface, borderColor: alerte ? theme.alerte : theme.ligne }]}>
-      {enfants}
-    </View>
+    <View style={[local.carte, { backgroundColor: theme.surface, borderColor: alerte ? theme.alerte : theme.ligne }]}>{enfants}</View>
   );
   const bouton = (cle: string, onPress: () => void) => (
     <Pressable style={styles.boutonSecondaire} accessibilityRole="button" accessibilityLabel={t(cle)} onPress={onPress}>
@@ -151,9 +149,7 @@ export function Statut(p: ProprietesStatut) {
       {interrupteur}
     </View>
   );
-  const pied = [infos.operateur, infos.version ? t('statut-version', { version: infos.version }) : '']
-    .filter(Boolean)
-    .join(' · ');
+  const pied = [infos.operateur, infos.version ? t('statut-version', { version: infos.version }) : ''].filter(Boolean).join(' · ');
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.contenu} keyboardShouldPersistTaps="handled">
@@ -217,12 +213,7 @@ export function Statut(p: ProprietesStatut) {
             />,
           )}
           {renvoi != null && !renvoiActif ? (
-            <Champ
-              libelle={t('statut-renvoi-destination')}
-              value={destination}
-              onChangeText={setSaisie}
-              keyboardType="phone-pad"
-            />
+            <Champ libelle={t('statut-renvoi-destination')} value={destination} onChangeText={setSaisie} keyboardType="phone-pad" />
           ) : null}
         </>,
       )}
@@ -240,9 +231,7 @@ export function Statut(p: ProprietesStatut) {
                   onValueChange={p.onIntegration}
                 />,
               )}
-              {integration.voulue && integration.mode !== 'integre'
-                ? bouton('statut-comptes-appel', p.onComptesAppel)
-                : null}
+              {integration.voulue && integration.mode !== 'integre' ? bouton('statut-comptes-appel', p.onComptesAppel) : null}
             </>,
           )
         : null}

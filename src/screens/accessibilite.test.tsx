@@ -82,9 +82,7 @@ describe('every acting control has a role and a label', () => {
     ['sortant', { phase: 'sortant', uuid: UUID, numero: '0612345678', sonne: false }],
     ['en_cours', EN_COURS],
   ])('call screen, phase %s', async (_phase, appel) => {
-    expect(await manques(<EcranAppel appel={appel} nomConnu={null} actions={RIEN} hautSur={0} pays="FR" />)).toEqual(
-      [],
-    );
+    expect(await manques(<EcranAppel appel={appel} nomConnu={null} actions={RIEN} hautSur={0} pays="FR" />)).toEqual([]);
   });
 
   test('call screen with its keypad open', async () => {
@@ -99,10 +97,8 @@ describe('every acting control has a role and a label', () => {
     ['empty', ''],
     ['with a number', '0612'],
   ])('keypad tab, %s', async (_cas, numero) => {
-    expect(
-      await manques(
-        <Clavier numero={numero} liste={[]} pret={false} pays="FR" onNumero={() => {}} onAppeler={() => {}} />,
-      ),
-    ).toEqual([]);
+    expect(await manques(<Clavier numero={numero} liste={[]} pret={false} pays="FR" onNumero={() => {}} onAppeler={() => {}} />)).toEqual(
+      [],
+    );
   });
 });

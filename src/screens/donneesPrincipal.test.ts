@@ -128,7 +128,16 @@ describe('loads', () => {
   test('offline on the recents: erreur-reseau, and the call log keeps its content', async () => {
     const { donnees, client, e } = await pret();
     client.journal = [
-      { id: 1, sens: 'entrant', appelant: '+33611223344', appele: '201', decroche: 12, issue: '', debut: '2024-03-07T10:00:00Z', duree: 20 },
+      {
+        id: 1,
+        sens: 'entrant',
+        appelant: '+33611223344',
+        appele: '201',
+        decroche: 12,
+        issue: '',
+        debut: '2024-03-07T10:00:00Z',
+        duree: 20,
+      },
     ];
     await donnees.charger('recents');
     expect(e().appels).toHaveLength(1);
@@ -271,7 +280,10 @@ describe('contacts and favourites', () => {
     const { donnees, client, entree, e } = await avecContacts();
     client.retenir('reglerFavoris');
     const enCours = donnees.reglerFavoris(entree('Zoé'));
-    expect(e().favoris).toEqual([{ genre: 'commun', reference: 5 }, { genre: 'personnel', reference: 9 }]);
+    expect(e().favoris).toEqual([
+      { genre: 'commun', reference: 5 },
+      { genre: 'personnel', reference: 9 },
+    ]);
     client.liberer('reglerFavoris');
     await enCours;
     expect(client.faites('reglerFavoris')).toHaveLength(1);
@@ -340,9 +352,9 @@ describe('contacts and favourites', () => {
     const { donnees, client, entree, e } = await avecContacts();
     client.echecs.modifierRepertoire = refus(422, 'contact_invalide');
     client.requetes = [];
-    await expect(
-      donnees.enregistrerContact({ nom: 'A', numero: '12', entreprise: '', partage: true }, entree('Accueil')),
-    ).rejects.toThrow('Contact invalide');
+    await expect(donnees.enregistrerContact({ nom: 'A', numero: '12', entreprise: '', partage: true }, entree('Accueil'))).rejects.toThrow(
+      'Contact invalide',
+    );
     expect(e().erreur).toBeNull();
     expect(client.faites('contacts')).toEqual([]);
   });
@@ -503,7 +515,12 @@ describe('status actions', () => {
 
   test.each([
     ['a phone', {}, '1.2.0 (42)', 'Pixel 8 · android 15'],
-    ['the browser build, without build number', { modele: 'Chromium 156', plateforme: 'web', systeme: 'Linux', construction: null }, '1.2.0', 'Chromium 156 · web Linux'],
+    [
+      'the browser build, without build number',
+      { modele: 'Chromium 156', plateforme: 'web', systeme: 'Linux', construction: null },
+      '1.2.0',
+      'Chromium 156 · web Linux',
+    ],
     ['nothing known', { modele: null, plateforme: 'web', systeme: null, version: null, construction: null }, '', 'web'],
   ] as const)('the header names what is known of %s, with no placeholder', async (_cas, valeurs, version, ligne) => {
     const { donnees, etat, appareil } = await pret();

@@ -299,14 +299,24 @@ export class DonneesPrincipal {
           echecs.push({ lecture: nomLecture, erreur, montre: montrePour.includes(nom) });
         });
     const lectures = [
-      lecture('contacts', ['contacts', 'favoris'], () => client.contacts(), (repertoire) => this.changer({ repertoire })),
+      lecture(
+        'contacts',
+        ['contacts', 'favoris'],
+        () => client.contacts(),
+        (repertoire) => this.changer({ repertoire }),
+      ),
       lecture(
         'contacts personnels',
         ['contacts', 'favoris'],
         () => client.contactsPersonnels(),
         (personnels) => this.changer({ personnels }),
       ),
-      lecture('favoris', ['contacts', 'favoris'], () => client.favoris(), (favoris) => this.changer({ favoris })),
+      lecture(
+        'favoris',
+        ['contacts', 'favoris'],
+        () => client.favoris(),
+        (favoris) => this.changer({ favoris }),
+      ),
       lecture(
         'ne pas déranger',
         ['statut'],
@@ -337,7 +347,12 @@ export class DonneesPrincipal {
     }
     if (nom === 'statut') {
       lectures.push(
-        lecture('renvois', ['statut'], () => client.renvois(organisation, poste), (renvois) => this.changer({ renvois })),
+        lecture(
+          'renvois',
+          ['statut'],
+          () => client.renvois(organisation, poste),
+          (renvois) => this.changer({ renvois }),
+        ),
       );
     }
     await Promise.all(lectures);

@@ -6,4 +6,3 @@ export const COLONNE = { width: '100%', maxWidth: LARGEUR_CONTENU, alignSelf: 'c
 
 /** Below this height a screen lays its parts side by side rather than one above the other. */
 export const HAUTEUR_COURTE = 520;
-

@@ -25,7 +25,12 @@ const nomDuModal = () => screen.UNSAFE_getByType(Modal).props.accessibilityLabel
 
 describe('names of dialogs and progress bars', () => {
   test.each<[string, EtatAppel, string | null, string]>([
-    ['a ringing call is named after the caller', { phase: 'entrant', uuid: UUID, numero: '+33612345678', nom: '' }, 'Zoé Moreau', 'Zoé Moreau'],
+    [
+      'a ringing call is named after the caller',
+      { phase: 'entrant', uuid: UUID, numero: '+33612345678', nom: '' },
+      'Zoé Moreau',
+      'Zoé Moreau',
+    ],
     ['an unknown number by the number', { phase: 'sortant', uuid: UUID, numero: '0612345678', sonne: false }, null, '06 12 34 56 78'],
     ['an ended call, which has no title, by its status', { phase: 'fin', uuid: UUID, cause: 'raccroche' }, null, 'Appel terminé'],
   ])('call screen: %s', async (_cas, appel, nomConnu, nom) => {
@@ -42,7 +47,15 @@ describe('names of dialogs and progress bars', () => {
   test('the voicemail progress bar has a name beside its value', async () => {
     render(
       <BlocMessage
-        message={{ id: 'm1', appelant_numero: '+33639981234', appelant_nom: '', depose_le: '2025-03-07T09:30:00Z', duree: 6, lu: false, transcription: '' }}
+        message={{
+          id: 'm1',
+          appelant_numero: '+33639981234',
+          appelant_nom: '',
+          depose_le: '2025-03-07T09:30:00Z',
+          duree: 6,
+          lu: false,
+          transcription: '',
+        }}
         nom="Élodie Laurent"
         enLecture={false}
         progression={0.5}

@@ -37,15 +37,12 @@ describe('masking', () => {
     expect(journal.masquer(texte)).toBe(attendu);
   });
 
-  test.each([
-    ['jetons: 3 reçus'],
-    ['tokens=abc'],
-    ['secrets : x'],
-    ['jeton sans séparateur'],
-    ['{"jeton":""}'],
-  ])('look-alike left alone: %s', (texte) => {
-    expect(journal.masquer(texte)).toBe(texte);
-  });
+  test.each([['jetons: 3 reçus'], ['tokens=abc'], ['secrets : x'], ['jeton sans séparateur'], ['{"jeton":""}']])(
+    'look-alike left alone: %s',
+    (texte) => {
+      expect(journal.masquer(texte)).toBe(texte);
+    },
+  );
 
   test.each([
     ['appareil tl_abc-DEF_9 ok', 'appareil tl_••• ok'],
@@ -73,7 +70,10 @@ describe('masking', () => {
     ['{\\"mot_de_passe\\": \\"a b, c\\"}', '{\\"mot_de_passe\\": \\"•••\\"}'],
     ['relais wss://201:s3cr3t@pbx.exemple.fr/sip', 'relais wss://•••@pbx.exemple.fr/sip'],
     ['https://tlapp_abc@pbx.exemple.fr/api/v1', 'https://•••@pbx.exemple.fr/api/v1'],
-    ['Contact: <sip:201@10.0.0.5;transport=ws;pn-provider=fcm;pn-prid=dGVzdA:APA91b-x;pn-param=p>', 'Contact: <sip:201@10.0.0.5;transport=ws;pn-provider=fcm;pn-prid=•••;pn-param=p>'],
+    [
+      'Contact: <sip:201@10.0.0.5;transport=ws;pn-provider=fcm;pn-prid=dGVzdA:APA91b-x;pn-param=p>',
+      'Contact: <sip:201@10.0.0.5;transport=ws;pn-provider=fcm;pn-prid=•••;pn-param=p>',
+    ],
     ['/inscrire?pn-prid=abc&poste=201', '/inscrire?pn-prid=•••&poste=201'],
     ['{"mot_de_passe":"correct horse, battery.staple","poste":"201"}', '{"mot_de_passe":"•••","poste":"201"}'],
     ["password = 'deux mots'", "password = '•••'"],
@@ -180,12 +180,7 @@ describe('resuming a kept wake-up', () => {
     j.noter('déjà');
     const deja = j.lignesDuJournal()[0];
     j.reprendre(['2026-12-22T10:00:00.000Z réveil : jeton=abc', deja]);
-    expect(j.lignesDuJournal()).toEqual([
-      DEBUT_REPRISE,
-      '2026-12-22T10:00:00.000Z réveil : jeton=•••',
-      FIN_REPRISE,
-      deja,
-    ]);
+    expect(j.lignesDuJournal()).toEqual([DEBUT_REPRISE, '2026-12-22T10:00:00.000Z réveil : jeton=•••', FIN_REPRISE, deja]);
   });
 
   test.each([[[] as string[]], [['present']]])('nothing new adds no markers (%j)', (gardees) => {
@@ -219,9 +214,7 @@ describe('export', () => {
       ['Poste', '201'],
       ['Relais jeton', 'wss://relais?jeton=abc'],
     ]);
-    expect(texte).toBe(
-      'Poste : 201\nRelais jeton : wss://relais?jeton=•••\n\n2026-12-23T07:30:00.000Z un\n2026-12-23T07:30:00.001Z deux',
-    );
+    expect(texte).toBe('Poste : 201\nRelais jeton : wss://relais?jeton=•••\n\n2026-12-23T07:30:00.000Z un\n2026-12-23T07:30:00.001Z deux');
   });
 
   test('an empty header gives an empty first line', () => {

@@ -43,7 +43,10 @@ function echapper(texte: string): string {
 function regleJetons(prefixes: readonly string[]): RegExp | null {
   if (prefixes.length === 0) return null;
   // Longest first so that a longer prefix is not cut short by the stem.
-  const choix = [...prefixes].sort((a, b) => b.length - a.length).map(echapper).join('|');
+  const choix = [...prefixes]
+    .sort((a, b) => b.length - a.length)
+    .map(echapper)
+    .join('|');
   return new RegExp(`(^|[^A-Za-z0-9_])((?:${choix})_)[A-Za-z0-9_-]+`, 'g');
 }
 

@@ -79,11 +79,7 @@ export function lireTexteJournalReveil(texte: string | null | undefined): string
  * them is not JSON: a damaged member makes the whole state unreadable. A missing member is an
  * empty list.
  */
-export function texteEtatNotifications(
-  manques: string | null,
-  messages: string | null,
-  deja: string | null,
-): string | null {
+export function texteEtatNotifications(manques: string | null, messages: string | null, deja: string | null): string | null {
   const membres = [manques, messages, deja].map((texte) => (texte === null || texte === '' ? '[]' : texte));
   if (membres.some((texte) => analyser(texte) === undefined)) return null;
   return `{"manques":${membres[0]},"messages":${membres[1]},"deja":${membres[2]}}`;

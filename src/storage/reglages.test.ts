@@ -30,7 +30,14 @@ const ETAT = {
 
 function monter(initial: Record<string, string> = {}) {
   const magasin = new FauxMagasinSecurise(initial);
-  return { magasin, reglages: new Reglages(magasin, () => 1766476800000, () => 0.5) };
+  return {
+    magasin,
+    reglages: new Reglages(
+      magasin,
+      () => 1766476800000,
+      () => 0.5,
+    ),
+  };
 }
 
 describe('writers', () => {
@@ -130,11 +137,16 @@ describe('readers over the store', () => {
       { numRuns: 300 },
     );
     await fc.assert(
-      fc.asyncProperty(fc.oneof(fc.string(), fc.json()), fc.oneof(fc.string(), fc.json()), fc.oneof(fc.string(), fc.json()), async (a, b, c) => {
-        const { reglages } = monter({ [CLES.manques]: a, [CLES.messages]: b, [CLES.deja]: c });
-        const etat = await reglages.lireEtatNotifications();
-        expect(etat.manques.length + etat.messages.length + etat.deja.length).toBeLessThanOrEqual(32);
-      }),
+      fc.asyncProperty(
+        fc.oneof(fc.string(), fc.json()),
+        fc.oneof(fc.string(), fc.json()),
+        fc.oneof(fc.string(), fc.json()),
+        async (a, b, c) => {
+          const { reglages } = monter({ [CLES.manques]: a, [CLES.messages]: b, [CLES.deja]: c });
+          const etat = await reglages.lireEtatNotifications();
+          expect(etat.manques.length + etat.messages.length + etat.deja.length).toBeLessThanOrEqual(32);
+        },
+      ),
       { numRuns: 300 },
     );
   });
@@ -203,7 +215,11 @@ describe('installation identifier', () => {
     const premier = await reglages.identifiantInstallation();
     expect(premier).toBe(`${(1766476800000).toString(36)}-i`);
     expect(magasin.valeurs.get(CLES.identifiant)).toBe(premier);
-    const autre = new Reglages(magasin, () => 1, () => 0.25);
+    const autre = new Reglages(
+      magasin,
+      () => 1,
+      () => 0.25,
+    );
     await autre.enregistrerConfiguration(CONFIGURATION);
     await autre.effacerConfiguration();
     expect(await autre.identifiantInstallation()).toBe(premier);
@@ -279,7 +295,11 @@ describe('reads ahead of the start-up', () => {
   test("asks for every start-up key at once, and the start-up's readers then ask the store nothing", async () => {
     const { magasin, reglages } = monter(stocke);
     reglages.lireEnAvance();
-    expect(lectures(magasin).sort()).toEqual(Object.keys(stocke).map((c) => `lire ${c}`).sort());
+    expect(lectures(magasin).sort()).toEqual(
+      Object.keys(stocke)
+        .map((c) => `lire ${c}`)
+        .sort(),
+    );
     expect(await reglages.lireConfiguration()).toEqual(CONFIGURATION);
     expect(await reglages.lireConfiguration()).toEqual(CONFIGURATION);
     expect(await reglages.lirePush()).toEqual(PUSH);

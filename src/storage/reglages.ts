@@ -192,7 +192,7 @@ export class Reglages {
   }
 
   async lireReglageTelephone(): Promise<ReglageCompte> {
-    return lireReglage((await this.lire(CLES.telephone)));
+    return lireReglage(await this.lire(CLES.telephone));
   }
 
   enregistrerReglageTelephone(reglage: ReglageCompte): Promise<void> {
@@ -214,7 +214,7 @@ export class Reglages {
   }
 
   async lireReglagesNotifications(): Promise<ReglagesNotifications> {
-    return lireReglages((await this.lire(CLES.reglagesNotifications)));
+    return lireReglages(await this.lire(CLES.reglagesNotifications));
   }
 
   enregistrerReglagesNotifications(reglages: ReglagesNotifications): Promise<void> {
@@ -235,8 +235,7 @@ export const reglages = new Reglages(magasinSecurise);
 
 export const lireEnAvance = () => reglages.lireEnAvance();
 export const lireConfiguration = () => reglages.lireConfiguration();
-export const enregistrerConfiguration = (configuration: Configuration) =>
-  reglages.enregistrerConfiguration(configuration);
+export const enregistrerConfiguration = (configuration: Configuration) => reglages.enregistrerConfiguration(configuration);
 export const effacerConfiguration = () => reglages.effacerConfiguration();
 export const lireMarque = (api: string) => reglages.lireMarque(api);
 export const enregistrerMarque = (api: string, marque: Marque) => reglages.enregistrerMarque(api, marque);
@@ -252,12 +251,10 @@ export const lireJournalReveil = () => reglages.lireJournalReveil();
 export const enregistrerJournalReveil = (lignes: readonly string[]) => reglages.enregistrerJournalReveil(lignes);
 export const identifiantInstallation = () => reglages.identifiantInstallation();
 export const lireReglageTelephone = () => reglages.lireReglageTelephone();
-export const enregistrerReglageTelephone = (reglage: ReglageCompte) =>
-  reglages.enregistrerReglageTelephone(reglage);
+export const enregistrerReglageTelephone = (reglage: ReglageCompte) => reglages.enregistrerReglageTelephone(reglage);
 export const lireEtatNotifications = () => reglages.lireEtatNotifications();
 export const enregistrerEtatNotifications = (etat: EtatNotifications) => reglages.enregistrerEtatNotifications(etat);
 export const lireReglagesNotifications = () => reglages.lireReglagesNotifications();
-export const enregistrerReglagesNotifications = (valeur: ReglagesNotifications) =>
-  reglages.enregistrerReglagesNotifications(valeur);
+export const enregistrerReglagesNotifications = (valeur: ReglagesNotifications) => reglages.enregistrerReglagesNotifications(valeur);
 export const autorisationsDejaDemandees = () => reglages.autorisationsDejaDemandees();
 export const noterAutorisationsDemandees = () => reglages.noterAutorisationsDemandees();

@@ -125,10 +125,7 @@ export interface AgentSip {
   call(cible: string, options: OptionsMedia): SessionAgent;
   /** An OPTIONS out of any dialog; any answer of the far side ends as succeeded or failed "remote". */
   sendOptions(cible: string, corps: null, options: OptionsRequeteHorsDialogue): unknown;
-  on(
-    evenement: 'connecting' | 'connected' | 'disconnected' | 'registered' | 'unregistered',
-    ecouteur: () => void,
-  ): unknown;
+  on(evenement: 'connecting' | 'connected' | 'disconnected' | 'registered' | 'unregistered', ecouteur: () => void): unknown;
   on(evenement: 'registrationFailed', ecouteur: (e: EchecInscription) => void): unknown;
   on(evenement: 'newRTCSession', ecouteur: (e: EvenementNouvelleSession) => void): unknown;
 }
@@ -170,5 +167,4 @@ export function contactLisible(contact: string): string {
 /** The default agent: JsSIP, with the relay socket as its only transport. */
 export const fabriqueJsSip: FabriqueAgent = (options, socket) =>
   // JsSIP has sendOptions, which its type declarations leave out.
-  new UA({ ...options, contact_uri: contactLisible(options.contact_uri), sockets: [socket] }) as UA &
-    Pick<AgentSip, 'sendOptions'>;
+  new UA({ ...options, contact_uri: contactLisible(options.contact_uri), sockets: [socket] }) as UA & Pick<AgentSip, 'sendOptions'>;

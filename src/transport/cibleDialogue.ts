@@ -23,12 +23,7 @@ const ICE_A_RELANCER = new Set(['disconnected', 'failed']);
  * again once, 1 s after a glare (491), and ends the call on a 408 or 481 (the far end no longer
  * knows the dialog); a second glare is tried again here, after RFC 3261's pause.
  */
-export function rafraichirCible(
-  session: SessionAgent,
-  proprietaire: boolean,
-  noter: (texte: string) => void,
-  essai = 0,
-): void {
+export function rafraichirCible(session: SessionAgent, proprietaire: boolean, noter: (texte: string) => void, essai = 0): void {
   if (session.isEnded() || essai >= ESSAIS_MAX) return;
   const plusTard = (ms: number) => setTimeout(() => rafraichirCible(session, proprietaire, noter, essai + 1), ms);
   if (!session.isReadyToReOffer()) {

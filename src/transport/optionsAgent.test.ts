@@ -97,7 +97,11 @@ describe('serveursIce', () => {
   test.each([
     ['not a list', { urls: 'stun:x' }, []],
     ['null', null, []],
-    ['entries the WebRTC engine would refuse', [null, 'stun:x', { urls: 5 }, { urls: ['stun:a', 3] }, {}, { urls: 'stun:ok' }], [{ urls: 'stun:ok' }]],
+    [
+      'entries the WebRTC engine would refuse',
+      [null, 'stun:x', { urls: 5 }, { urls: ['stun:a', 3] }, {}, { urls: 'stun:ok' }],
+      [{ urls: 'stun:ok' }],
+    ],
   ])('a received list that is %s gives only usable entries', (_cas, recu, attendu) => {
     expect(serveursIce(recu)).toEqual(attendu);
   });
@@ -119,9 +123,7 @@ class FausseSession implements SessionIce {
 
   candidat(type: string, forme: 'champ' | 'sdp' = 'champ'): void {
     const candidate =
-      forme === 'champ'
-        ? { type, candidate: '' }
-        : { candidate: `candidate:1 1 udp 2122260223 192.0.2.1 54400 typ ${type} generation 0` };
+      forme === 'champ' ? { type, candidate: '' } : { candidate: `candidate:1 1 udp 2122260223 192.0.2.1 54400 typ ${type} generation 0` };
     for (const e of this.ecouteursIce) e({ candidate, ready: () => this.envois++ });
   }
 

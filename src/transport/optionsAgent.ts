@@ -96,9 +96,7 @@ function texteNonVide(valeur: unknown): valeur is string {
 }
 
 function estUrls(valeur: unknown): valeur is string | string[] {
-  return (
-    typeof valeur === 'string' || (Array.isArray(valeur) && valeur.every((u) => typeof u === 'string'))
-  );
+  return typeof valeur === 'string' || (Array.isArray(valeur) && valeur.every((u) => typeof u === 'string'));
 }
 
 /**

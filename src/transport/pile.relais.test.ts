@@ -119,12 +119,7 @@ describe('the stack over a real agent and relay socket', () => {
     expect(entete(registers[0], 'Expires')).toBe('300');
     expect(entete(registers[0], 'User-Agent')).toBe('Zuzovuziz-urodez/0.1');
     expect(p.inscrite()).toBe(true);
-    expect(rappels.etapes).toEqual([
-      'WebSocket : ouverture',
-      'WebSocket ouvert',
-      'REGISTER envoyé',
-      'réponse au REGISTER : 200 OK',
-    ]);
+    expect(rappels.etapes).toEqual(['WebSocket : ouverture', 'WebSocket ouvert', 'REGISTER envoyé', 'réponse au REGISTER : 200 OK']);
 
     // Unregistering removes this Contact only, never every binding of the extension.
     p.desinscrire();
@@ -161,9 +156,7 @@ describe('the stack over a real agent and relay socket', () => {
     const p = monter(rappels, { plateforme: 'android', jeton: 'jeton-fcm', parametre: '' });
     p.inscrire();
     const register = await r.attendre(estRegister);
-    expect(entete(register, 'Contact')).toMatch(
-      /^<sip:104@h0te5678\.invalid;transport=ws;pn-provider=fcm;pn-prid=jeton-fcm>;/,
-    );
+    expect(entete(register, 'Contact')).toMatch(/^<sip:104@h0te5678\.invalid;transport=ws;pn-provider=fcm;pn-prid=jeton-fcm>;/);
   });
 
   test('an INVITE becomes an incoming session; a CANCEL whose second Reason says it was answered elsewhere ends it so', async () => {

@@ -12,10 +12,7 @@ const TELEPHONE: TelephonePile = {
   mot_de_passe: 'secret-sip',
   nom_affiche: 'Léa Martin',
   websocket: 'wss://relais.exemple.fr/sip',
-  serveurs_ice: [
-    { urls: 'stun:stun.exemple.fr' },
-    { urls: 'turn:turn.exemple.fr', identifiant: 'u', mot_de_passe: 'p' },
-  ],
+  serveurs_ice: [{ urls: 'stun:stun.exemple.fr' }, { urls: 'turn:turn.exemple.fr', identifiant: 'u', mot_de_passe: 'p' }],
   pays: 'FR',
 };
 const PUSH = { plateforme: 'android', jeton: 'fcm:jeton', parametre: 'projet' };
@@ -73,10 +70,7 @@ function entrante(agent: FauxAgent, identite: ConstructorParameters<typeof Fauss
 describe('starting the agent', () => {
   test('the constructor builds the ICE list and starts nothing', () => {
     const { pile, agents } = monter();
-    expect(pile.ice).toEqual([
-      { urls: 'stun:stun.exemple.fr' },
-      { urls: 'turn:turn.exemple.fr', username: 'u', credential: 'p' },
-    ]);
+    expect(pile.ice).toEqual([{ urls: 'stun:stun.exemple.fr' }, { urls: 'turn:turn.exemple.fr', username: 'u', credential: 'p' }]);
     expect(agents.crees).toHaveLength(0);
     expect(pile.inscrite()).toBe(false);
     expect(pile.jetonPush()).toBe('fcm:jeton');
@@ -130,8 +124,7 @@ describe('agent events', () => {
     ['unregistered', (a) => a.retirerInscription(), ['desinscrite', undefined]],
     [
       'registration refused with an answer',
-      (a) =>
-        a.refuserInscription({ cause: 'Rejected', response: { status_code: 403, reason_phrase: 'Forbidden' } }),
+      (a) => a.refuserInscription({ cause: 'Rejected', response: { status_code: 403, reason_phrase: 'Forbidden' } }),
       ['erreur', 'Rejected (403 Forbidden)'],
     ],
     ['registration timed out', (a) => a.refuserInscription({ cause: 'Request Timeout' }), ['erreur', 'Request Timeout']],
@@ -380,9 +373,7 @@ describe('sessions', () => {
     const session = entrante(agent, { uri: { user: '200' } });
     const sip = rappels.entrants[0];
     pile.repondre(sip);
-    expect(session.reponses).toEqual([
-      { mediaConstraints: { audio: true, video: false }, pcConfig: { iceServers: pile.ice } },
-    ]);
+    expect(session.reponses).toEqual([{ mediaConstraints: { audio: true, video: false }, pcConfig: { iceServers: pile.ice } }]);
     session.accepter();
     session.terminer({ originator: 'remote', cause: 'Terminated', message: { getHeader: () => undefined } });
     expect(rappels.decroches).toEqual([sip]);
@@ -485,7 +476,6 @@ describe('call controls', () => {
     pile.attente(sip, false);
     expect(session.attentes).toEqual([true, false]);
   });
-
 });
 
 describe('DTMF', () => {

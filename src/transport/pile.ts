@@ -160,9 +160,7 @@ export class Pile {
 
   demarrer(): void {
     if (this.ua || this.finie) return;
-    const socket = new SocketRelais(this.telephone.websocket, this.jeton, this.outils.fabriqueWebSocket, (t) =>
-      this.rappels.etape?.(t),
-    );
+    const socket = new SocketRelais(this.telephone.websocket, this.jeton, this.outils.fabriqueWebSocket, (t) => this.rappels.etape?.(t));
     const etiquette = this.outils.etiquette();
     this.socket = socket;
     let ua: AgentSip;

@@ -21,18 +21,13 @@ const fabriqueNode: FabriqueWebSocket = (adresse, protocoles, options) => {
 
 function fermes(): Promise<unknown> {
   return Promise.all(
-    clients.splice(0).map((ws) =>
-      ws.readyState === WebSocket.CLOSED ? null : new Promise((fait) => ws.once('close', fait)),
-    ),
+    clients.splice(0).map((ws) => (ws.readyState === WebSocket.CLOSED ? null : new Promise((fait) => ws.once('close', fait)))),
   );
 }
 
 const JETON = 'jeton-appareil-42';
 
-function attendreEvenement(
-  ua: UA,
-  nom: 'connected' | 'disconnected' | 'registered' | 'unregistered',
-): Promise<void> {
+function attendreEvenement(ua: UA, nom: 'connected' | 'disconnected' | 'registered' | 'unregistered'): Promise<void> {
   return new Promise((fait) => ua.once(nom, () => fait()));
 }
 
@@ -89,9 +84,7 @@ describe('SocketRelais under a real SIP agent', () => {
 
     // A call arrives and is turned down; the relay acknowledges. This process has no WebRTC
     // engine, so the agent refuses the offer itself (488) before the listener sees it (486).
-    agent.on('newRTCSession', ({ session }: RTCSessionEvent) =>
-      session.terminate({ status_code: 486, reason_phrase: 'Busy Here' }),
-    );
+    agent.on('newRTCSession', ({ session }: RTCSessionEvent) => session.terminate({ status_code: 486, reason_phrase: 'Busy Here' }));
     const refus = relais.attendre((m) => /^SIP\/2\.0 [2-6]/.test(m) && /CSeq: 7 INVITE/.test(m));
     relais.envoyer(
       [

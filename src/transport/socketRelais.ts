@@ -1,11 +1,6 @@
 import type { Socket } from 'jssip/lib/Socket';
 
-import type {
-  ConnexionWebSocket,
-  FabriqueWebSocket,
-  FermetureWebSocket,
-  MessageWebSocket,
-} from '../platform/webSocket';
+import type { ConnexionWebSocket, FabriqueWebSocket, FermetureWebSocket, MessageWebSocket } from '../platform/webSocket';
 
 const CONNECTING = 0;
 const OPEN = 1;
@@ -37,12 +32,7 @@ export function etapeSip(direction: Direction, message: string): string | null {
   if (direction === 'envoi') {
     if (premiere.startsWith('REGISTER ')) {
       const retrait = EXPIRES_ZERO.test(message) || PARAMETRE_EXPIRES_ZERO.test(message);
-      return (
-        'REGISTER' +
-        (retrait ? ' (désinscription)' : '') +
-        ' envoyé' +
-        (AUTORISATION.test(message) ? ' (authentifié)' : '')
-      );
+      return 'REGISTER' + (retrait ? ' (désinscription)' : '') + ' envoyé' + (AUTORISATION.test(message) ? ' (authentifié)' : '');
     }
     if (statut !== null && methodeCseq === 'INVITE') return `réponse à l'INVITE envoyée : ${statut}`;
     return null;

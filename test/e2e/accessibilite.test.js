@@ -77,18 +77,34 @@ describe('accessibility', () => {
       if (e !== null) etats[nom] = e;
     });
     assert.deepEqual(vus, [
-      'configurer', 'configurer-saisie', 'clavier', 'recents', 'messagerie', 'detail', 'contacts', 'contact-fiche', 'favoris',
-      'statut', 'appel-sortant', 'appel-fin', 'appel-entrant', 'appel-en-cours', 'acces-revoque',
+      'configurer',
+      'configurer-saisie',
+      'clavier',
+      'recents',
+      'messagerie',
+      'detail',
+      'contacts',
+      'contact-fiche',
+      'favoris',
+      'statut',
+      'appel-sortant',
+      'appel-fin',
+      'appel-entrant',
+      'appel-en-cours',
+      'acces-revoque',
     ]);
     assert.deepEqual(trouve, {}, JSON.stringify(trouve, null, 2));
     assert.match(etats.recents?.ligne ?? '', /^Reçu · \d\d:\d\d$/);
-    assert.deepEqual({ ...etats, recents: undefined }, {
-      clavier: { pastille: 'false' },
-      recents: undefined,
-      detail: { favori: 'true' },
-      contacts: { ligne: 'Poste 202', favori: 'true', autre: 'false' },
-      statut: { pastille: 'true' },
-    });
+    assert.deepEqual(
+      { ...etats, recents: undefined },
+      {
+        clavier: { pastille: 'false' },
+        recents: undefined,
+        detail: { favori: 'true' },
+        contacts: { ligne: 'Poste 202', favori: 'true', autre: 'false' },
+        statut: { pastille: 'true' },
+      },
+    );
     assert.deepEqual(
       erreurs.filter((e) => !/40[14] \((Unauthorized|Not Found)\)/.test(e)),
       [],

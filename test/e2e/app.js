@@ -190,7 +190,9 @@ async function appelerEcho(page, echo, numero, ecouteMs) {
   const avant = { recus: echo.appelsRecus, audibles: echo.tramesAudibles };
   await composer(page, numero);
   await page.getByRole('heading', { name: 'Test écho' }).waitFor();
-  await ligneEtatAppel(page).filter({ hasText: /^En communication · \d+:\d\d$/ }).waitFor();
+  await ligneEtatAppel(page)
+    .filter({ hasText: /^En communication · \d+:\d\d$/ })
+    .waitFor();
   assert.equal(echo.appelsRecus, avant.recus + 1);
   await attendre(
     () => echo.tramesAudibles - avant.audibles >= TRAMES_AUDIBLES,
@@ -207,4 +209,12 @@ module.exports = {
   sonDistant,
   sonLocal,
   sonsDemarres,
-  lecteursDistants, ouvrirApp, saisirActivation, pastille, composer, bouton, ligneEtatAppel, DELAI_MS };
+  lecteursDistants,
+  ouvrirApp,
+  saisirActivation,
+  pastille,
+  composer,
+  bouton,
+  ligneEtatAppel,
+  DELAI_MS,
+};

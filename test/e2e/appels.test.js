@@ -64,7 +64,7 @@ describe('calls', () => {
     const { page, erreurs } = app;
     const effacer = bouton(page, 'Effacer');
     if ((await effacer.count()) > 0) await effacer.click({ delay: 900 });
-    assert.ok((await sonLocal(page, 300)) < 0.01, 'silence avant l\'appel');
+    assert.ok((await sonLocal(page, 300)) < 0.01, "silence avant l'appel");
     for (const touche of s.numeros.sonnerie) await bouton(page, touche).click();
     await bouton(page, 'Appeler').click();
     await ligneEtatAppel(page).filter({ hasText: 'Sonnerie…' }).waitFor();
@@ -92,7 +92,7 @@ describe('calls', () => {
     await page.getByRole('heading', { name: 'Test occupé' }).waitFor({ state: 'detached' });
     // Three periods of one second: over by the time the ended call has cleared and a bit more.
     await new Promise((r) => setTimeout(r, 1500));
-    assert.ok((await sonLocal(page, 300)) < 0.01, 'la tonalité d\'occupation est finie');
+    assert.ok((await sonLocal(page, 300)) < 0.01, "la tonalité d'occupation est finie");
     assert.deepEqual(erreurs, []);
   });
 
@@ -107,7 +107,9 @@ describe('calls', () => {
     await bouton(page, 'Refuser').waitFor();
 
     await bouton(page, 'Décrocher').click();
-    await ligneEtatAppel(page).filter({ hasText: /^En communication · \d+:\d\d$/ }).waitFor();
+    await ligneEtatAppel(page)
+      .filter({ hasText: /^En communication · \d+:\d\d$/ })
+      .waitFor();
     await attendre(() => tonalite.appelsEtablis === etablis + 1, 'appel établi côté poste tonalité');
     await attendre(() => tonalite.tramesAudibles > 0, 'son reçu par le poste tonalité');
     const son = await sonDistant(page, 500);
@@ -138,7 +140,9 @@ describe('calls', () => {
       await attente.click();
       await ligneEtatAppel(page).filter({ hasText: 'En attente' }).waitFor();
       await attente.click();
-      await ligneEtatAppel(page).filter({ hasText: /^En communication · \d+:\d\d$/ }).waitFor();
+      await ligneEtatAppel(page)
+        .filter({ hasText: /^En communication · \d+:\d\d$/ })
+        .waitFor();
       // The echo is heard again once the resume is answered; until then the stream may have no track.
       const entendu = async () => (await sonDistant(page, 200).catch(() => ({ niveau: 0 }))).niveau > SEUIL_SON;
       await attendre(entendu, `son après la reprise ${tour}`);

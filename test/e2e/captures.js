@@ -20,9 +20,23 @@ const DOSSIER = path.join(racine, 'docs', 'screens');
 
 /** The order a user meets the screens in, which numbers the files. */
 const ECRANS = [
-  'configurer', 'configurer-saisie', 'clavier', 'recents', 'messagerie', 'detail', 'contacts', 'favoris',
-  'statut', 'appel-sortant', 'appel-fin', 'appel-entrant', 'appel-en-cours', 'acces-revoque', 'contact-fiche',
-  'clavier-paysage', 'appel-paysage',
+  'configurer',
+  'configurer-saisie',
+  'clavier',
+  'recents',
+  'messagerie',
+  'detail',
+  'contacts',
+  'favoris',
+  'statut',
+  'appel-sortant',
+  'appel-fin',
+  'appel-entrant',
+  'appel-en-cours',
+  'acces-revoque',
+  'contact-fiche',
+  'clavier-paysage',
+  'appel-paysage',
 ];
 
 /** A phone held sideways. */

@@ -48,7 +48,8 @@ function espionnerPage() {
       return;
     }
     const titre = dialogue.querySelector('[role="heading"], h1, h2, h3')?.textContent ?? '';
-    const commandes = Array.from(dialogue.querySelectorAll('[role="button"], [role="switch"]'), 
+    const commandes = Array.from(
+      dialogue.querySelectorAll('[role="button"], [role="switch"]'),
       (c) => `${c.getAttribute('role')}:${c.getAttribute('aria-label') ?? ''}`,
     );
     const cle = JSON.stringify([statut, titre, commandes]);
@@ -264,7 +265,10 @@ describe('keypad and call screen', () => {
     assert.match(audio.offreDistante, /a=rtpmap:\d+ telephone-event\/8000/);
     await page.evaluate(() => {
       const e2e = /** @type {Espion} */ (Reflect.get(window, '__e2e'));
-      const dtmf = e2e.connexions.at(-1)?.getSenders().find((s) => s.track?.kind === 'audio')?.dtmf;
+      const dtmf = e2e.connexions
+        .at(-1)
+        ?.getSenders()
+        .find((s) => s.track?.kind === 'audio')?.dtmf;
       dtmf?.addEventListener('tonechange', (e) => e2e.tonalites.push(/** @type {RTCDTMFToneChangeEvent} */ (e).tone));
     });
     await bascule('Clavier', false).click();
@@ -277,7 +281,11 @@ describe('keypad and call screen', () => {
     await dialogue.getByText(tapees, { exact: true }).waitFor();
     const joues = () => page.evaluate(() => /** @type {Espion} */ (Reflect.get(window, '__e2e')).tonalites);
     // Each tone fires a change as it starts in the stream; the empty tone ends the queue.
-    await attendre(async () => (await joues()).join('') === tapees && (await joues()).at(-1) === '', 'tonalités jouées par le navigateur', 15000);
+    await attendre(
+      async () => (await joues()).join('') === tapees && (await joues()).at(-1) === '',
+      'tonalités jouées par le navigateur',
+      15000,
+    );
     assert.deepEqual(await joues(), [...tapees, '']);
     assert.equal((await etatAudio(page))?.dtmf?.enAttente, '');
     assert.ok(!requetes(envoyes).includes('INFO'), 'tonalités envoyées par SIP INFO');

@@ -89,7 +89,9 @@ describe('a SIP client that is not the app', () => {
     await page.getByRole('heading', { name: NOM }).waitFor();
     await bouton(page, 'Décrocher').click();
     await appel.decroche;
-    await ligneEtatAppel(page).filter({ hasText: /^En communication · \d+:\d\d$/ }).waitFor();
+    await ligneEtatAppel(page)
+      .filter({ hasText: /^En communication · \d+:\d\d$/ })
+      .waitFor();
 
     await attendre(() => appel.recu.audibles >= 50, `sound from the app heard by the client (${appel.recu.audibles} frames)`);
     const son = await sonDistant(page, 500);
@@ -110,7 +112,10 @@ describe('a SIP client that is not the app', () => {
       'the call in the instance’s call log',
     );
     await page.getByRole('tab', { name: /^Récents/ }).click();
-    await page.getByRole('button', { name: new RegExp(`^Détail de l'appel avec ${NOM}`) }).first().waitFor();
+    await page
+      .getByRole('button', { name: new RegExp(`^Détail de l'appel avec ${NOM}`) })
+      .first()
+      .waitFor();
 
     const liste = await devPoste(['list'], port);
     assert.match(liste, new RegExp(`^1 extension added:\\n  ${NUMERO}  ${NOM}  \\(1 active device token\\)`));

@@ -64,16 +64,16 @@ describe('contacts, favourites and status', () => {
     assert.ok(ajoute, 'contact personnel enregistré sur l’instance');
     assert.equal(ajoute.entreprise, CONTACT.entreprise);
     assert.deepEqual(ajoute.numeros.map(national), [national(CONTACT.numero)]);
-    assert.equal(donnees().repertoire.some((e) => e.nom === CONTACT.nom), false);
+    assert.equal(
+      donnees().repertoire.some((e) => e.nom === CONTACT.nom),
+      false,
+    );
 
     // Without its accent, by part of the name: only the new contact is listed, with no sections.
     await page.getByRole('textbox', { name: 'Rechercher un contact', exact: true }).fill('ines gar');
     const appelerContact = bouton(page, `Appeler ${CONTACT.nom}`);
     await appelerContact.waitFor();
-    await attendre(
-      async () => (await page.getByRole('button', { name: /^Appeler / }).count()) === 1,
-      'un seul contact trouvé',
-    );
+    await attendre(async () => (await page.getByRole('button', { name: /^Appeler / }).count()) === 1, 'un seul contact trouvé');
     assert.equal(await page.getByRole('heading', { name: 'Favoris', exact: true }).count(), 0);
     assert.equal(await page.getByRole('heading', { name: 'Tous les contacts', exact: true }).count(), 0);
     await page.getByText(`${CONTACT.entreprise} · ${CONTACT.numero}`, { exact: true }).waitFor();
@@ -110,7 +110,10 @@ describe('contacts, favourites and status', () => {
     const { page, erreurs } = app;
     await pastille(page, poste(), 'Prêt').click();
     await page.getByRole('heading', { name: 'Statut', exact: true }).waitFor();
-    await page.locator('[aria-live="polite"]').filter({ hasText: /^Prêt$/ }).waitFor();
+    await page
+      .locator('[aria-live="polite"]')
+      .filter({ hasText: /^Prêt$/ })
+      .waitFor();
     // A registered line offers no reconnection.
     assert.equal(await bouton(page, 'Reconnecter').count(), 0);
 

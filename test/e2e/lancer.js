@@ -53,11 +53,7 @@ if (!web) {
 executerEnBoucleLocale({
   prefixe: 'e2e',
   commande: process.execPath,
-  args: [
-    '--test', '--test-concurrency=1', '--test-force-exit', '--test-reporter=spec',
-    ...process.argv.slice(2),
-    ...fichiers,
-  ],
+  args: ['--test', '--test-concurrency=1', '--test-force-exit', '--test-reporter=spec', ...process.argv.slice(2), ...fichiers],
   cwd: racine,
   env: { ...process.env, E2E_WEB: web },
   apres: () => {

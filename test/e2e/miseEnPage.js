@@ -37,7 +37,9 @@ function fautesDeMiseEnPage(page) {
       const racine = modales.length > 0 ? modales[modales.length - 1] : document.body;
 
       // 1. Every control in view, or brought into view by the scrolling container that holds it.
-      const controles = Array.from(racine.querySelectorAll('[role="button"], [role="switch"], [role="tab"], input, textarea')).filter(visible);
+      const controles = Array.from(racine.querySelectorAll('[role="button"], [role="switch"], [role="tab"], input, textarea')).filter(
+        visible,
+      );
       // A script can scroll a box whose overflow is hidden; a person cannot, so only boxes that
       // scroll (overflow auto or scroll) may bring a control into view.
       const defile = (/** @type {Element} */ e, /** @type {'x' | 'y'} */ axe) => {
@@ -53,9 +55,7 @@ function fautesDeMiseEnPage(page) {
         for (let a = c.parentElement; a; a = a.parentElement) avant.push({ e: a, x: a.scrollLeft, y: a.scrollTop });
         c.scrollIntoView({ block: 'center', inline: 'center' });
         await new Promise((r) => requestAnimationFrame(() => r(undefined)));
-        const interdits = avant.filter(
-          ({ e, x, y }) => (e.scrollTop !== y && !defile(e, 'y')) || (e.scrollLeft !== x && !defile(e, 'x')),
-        );
+        const interdits = avant.filter(({ e, x, y }) => (e.scrollTop !== y && !defile(e, 'y')) || (e.scrollLeft !== x && !defile(e, 'x')));
         for (const { e, x, y } of interdits) e.scrollTo(x, y);
         if (interdits.length > 0 || !dansLaVue(c.getBoundingClientRect())) fautes.push(`hors de portée : ${nom(c)}`);
       }
@@ -103,12 +103,12 @@ function fautesDeMiseEnPage(page) {
         const droite = (W + largeurContenu) / 2 + 1;
         const contenu = Array.from(racine.querySelectorAll('[role="switch"], input, textarea, [role="button"]')).filter(
           (e) =>
-            visible(e) &&
-            (e.getAttribute('role') !== 'button' || /^(Appeler|Détail de l'appel)/.test(e.getAttribute('aria-label') ?? '')),
+            visible(e) && (e.getAttribute('role') !== 'button' || /^(Appeler|Détail de l'appel)/.test(e.getAttribute('aria-label') ?? '')),
         );
         for (const e of contenu) {
           const r = e.getBoundingClientRect();
-          if (r.left < gauche || r.right > droite) fautes.push(`hors de la colonne (${Math.round(r.left)}–${Math.round(r.right)} px) : ${nom(e)}`);
+          if (r.left < gauche || r.right > droite)
+            fautes.push(`hors de la colonne (${Math.round(r.left)}–${Math.round(r.right)} px) : ${nom(e)}`);
         }
       }
       return fautes;

@@ -212,7 +212,9 @@ async function parcourirEcrans(s, page, surEcran) {
   await page.getByRole('heading', { name: 'Test sonnerie' }).waitFor();
   await ecran('appel-entrant');
   await bouton(page, 'Décrocher').click();
-  await ligneEtatAppel(page).filter({ hasText: /^En communication · \d+:\d\d$/ }).waitFor();
+  await ligneEtatAppel(page)
+    .filter({ hasText: /^En communication · \d+:\d\d$/ })
+    .waitFor();
   await ecran('appel-en-cours');
   await bouton(page, 'Raccrocher').click();
   await page.getByRole('heading', { name: 'Test sonnerie' }).waitFor({ state: 'detached' });

@@ -8,16 +8,7 @@
 const assert = require('node:assert/strict');
 const { after, before, describe, test } = require('node:test');
 
-const {
-  appelerEcho,
-  bouton,
-  lecteursDistants,
-  ligneEtatAppel,
-  pastille,
-  saisirActivation,
-  SEUIL_SON,
-  sonDistant,
-} = require('./app');
+const { appelerEcho, bouton, lecteursDistants, ligneEtatAppel, pastille, saisirActivation, SEUIL_SON, sonDistant } = require('./app');
 const { exporterJournal, lancerSession, montrerOnglet, onglet, ouvrirDetail, ouvrirStatut } = require('./outilsParcours');
 const { attendre, demarrerSysteme } = require('./systeme');
 
@@ -118,7 +109,10 @@ describe('one user, the whole path', () => {
   test('the four tabs show the extension’s data', async () => {
     await montrerOnglet(page, 'Récents');
     await bouton(page, "Détail de l'appel avec Hugo Bernard").first().waitFor();
-    await page.getByRole('heading', { name: /^AUJOURD'HUI$/i }).first().waitFor();
+    await page
+      .getByRole('heading', { name: /^AUJOURD'HUI$/i })
+      .first()
+      .waitFor();
 
     await montrerOnglet(page, 'Contacts');
     await bouton(page, 'Appeler Élodie Laurent').first().waitFor();
@@ -153,7 +147,9 @@ describe('one user, the whole path', () => {
     await page.getByRole('switch', { name: 'Attente', checked: true }).waitFor();
     await attendre(() => attentesEcho.includes('attente remote'), 'mise en attente vue du poste écho');
     await page.getByRole('switch', { name: 'Attente', checked: true }).click();
-    await ligneEtatAppel(page).filter({ hasText: /^En communication/ }).waitFor();
+    await ligneEtatAppel(page)
+      .filter({ hasText: /^En communication/ })
+      .waitFor();
     await attendre(() => attentesEcho.includes('reprise remote'), 'reprise vue du poste écho');
 
     await bouton(page, 'Raccrocher').click();
@@ -171,12 +167,16 @@ describe('one user, the whole path', () => {
     await ligneEtatAppel(page).filter({ hasText: 'Appel entrant' }).waitFor();
     await page.getByRole('heading', { name: 'Test tonalité' }).waitFor();
     await bouton(page, 'Décrocher').click();
-    await ligneEtatAppel(page).filter({ hasText: /^En communication · \d+:\d\d$/ }).waitFor();
+    await ligneEtatAppel(page)
+      .filter({ hasText: /^En communication · \d+:\d\d$/ })
+      .waitFor();
     await attendre(() => tonalite.appelsEtablis === etablis + 1, 'appel établi côté poste tonalité');
     await attendre(() => tonalite.tramesAudibles > 0, 'son reçu par le poste tonalité');
     const son = await sonDistant(page, 500);
     assert.ok(son.joue && son.niveau > SEUIL_SON, `tonalité entendue : ${JSON.stringify(son)}`);
-    await ligneEtatAppel(page).filter({ hasText: 'Appel terminé' }).waitFor({ timeout: DUREE_TONALITE_MS + 10000 });
+    await ligneEtatAppel(page)
+      .filter({ hasText: 'Appel terminé' })
+      .waitFor({ timeout: DUREE_TONALITE_MS + 10000 });
     await page.getByRole('heading', { name: 'Test tonalité' }).waitFor({ state: 'detached' });
     assert.deepEqual(erreurs, []);
   });
@@ -185,13 +185,14 @@ describe('one user, the whole path', () => {
     await s.appelerApp('occupe');
     await ligneEtatAppel(page).filter({ hasText: 'Appel entrant' }).waitFor();
     await page.getByRole('heading', { name: 'Test occupé' }).waitFor();
-    await ligneEtatAppel(page).filter({ hasText: 'Appel terminé' }).waitFor({ timeout: DUREE_OCCUPE_MS + 10000 });
+    await ligneEtatAppel(page)
+      .filter({ hasText: 'Appel terminé' })
+      .waitFor({ timeout: DUREE_OCCUPE_MS + 10000 });
     // The development system's call log keeps the call, as the phone system would.
 
     // The browser has no native notification module: the app keeps its notification state and
     // journals the notification; that state holds this one call.
-    const manques = async () =>
-      JSON.parse((await page.evaluate(() => localStorage.getItem('notifications-manques'))) ?? '[]');
+    const manques = async () => JSON.parse((await page.evaluate(() => localStorage.getItem('notifications-manques'))) ?? '[]');
     await attendre(async () => (await manques()).length === 1, 'appel manqué retenu pour la notification');
     assert.equal((await manques())[0].appelant, s.numeros.occupe);
 

@@ -98,7 +98,10 @@ describe('the README’s first try', () => {
 
     const dossier = path.join(RACINE, 'dist', 'web');
     const fichiers = fs.readdirSync(dossier, { recursive: true, encoding: 'utf8' });
-    assert.ok(fichiers.some((f) => /zxing_reader\.[0-9a-f]+\.wasm$/.test(f)), 'le décodeur QR n’est pas dans la version web');
+    assert.ok(
+      fichiers.some((f) => /zxing_reader\.[0-9a-f]+\.wasm$/.test(f)),
+      'le décodeur QR n’est pas dans la version web',
+    );
     const avecCdn = fichiers
       .filter((f) => /\.(js|html|json)$/.test(f))
       .filter((f) => CDN.test(fs.readFileSync(path.join(dossier, f), 'utf8')));
@@ -109,7 +112,8 @@ describe('the README’s first try', () => {
     const profil = await session.profil(/** @type {string} */ (systeme.valeur('Open the app')));
     ({ page, erreurs } = await profil.ouvrir());
     await bouton(page, 'Saisir un code').click();
-    await page.getByRole('textbox', { name: "Adresse du standard ou lien d'installation", exact: true })
+    await page
+      .getByRole('textbox', { name: "Adresse du standard ou lien d'installation", exact: true })
       .fill(/** @type {string} */ (systeme.valeur('Address to type')));
     await page.getByRole('textbox', { name: 'Code', exact: true }).fill(/** @type {string} */ (systeme.valeur('Code to type')));
     await bouton(page, 'Valider').click();
@@ -150,7 +154,10 @@ describe('the README’s first try', () => {
       // Scan mode is the first screen: the camera reads the code, and the phone is set up.
       await pastille(pageQr, poste, 'Prêt').waitFor({ timeout: 30000 });
       assert.deepEqual(ailleurs, []);
-      assert.ok(decodeur.every((origine) => origine === appli.origin), decodeur.join());
+      assert.ok(
+        decodeur.every((origine) => origine === appli.origin),
+        decodeur.join(),
+      );
       assert.deepEqual(erreursQr, []);
     } finally {
       await navigateur.close();
@@ -161,7 +168,9 @@ describe('the README’s first try', () => {
     await montrerOnglet(page, 'Clavier');
     await composer(page, '801');
     await page.getByRole('heading', { name: 'Test écho' }).waitFor();
-    await ligneEtatAppel(page).filter({ hasText: /^En communication/ }).waitFor();
+    await ligneEtatAppel(page)
+      .filter({ hasText: /^En communication/ })
+      .waitFor();
     // Chromium's fake microphone beeps: the echo sends the beeps back.
     await attendre(async () => (await sonDistant(page, 300)).niveau > SEUIL_SON, 'écho entendu');
     await bouton(page, 'Raccrocher').click();
@@ -171,7 +180,9 @@ describe('the README’s first try', () => {
     await bouton(page, 'Effacer').click({ delay: 900 });
     await composer(page, '802');
     await page.getByRole('heading', { name: 'Test tonalité' }).waitFor();
-    await ligneEtatAppel(page).filter({ hasText: /^En communication/ }).waitFor();
+    await ligneEtatAppel(page)
+      .filter({ hasText: /^En communication/ })
+      .waitFor();
     await attendre(async () => (await sonDistant(page, 300)).niveau > SEUIL_SON, 'tonalité entendue');
     await bouton(page, 'Raccrocher').click();
     await page.getByRole('heading', { name: 'Test tonalité' }).waitFor({ state: 'detached' });
@@ -197,7 +208,9 @@ describe('the README’s first try', () => {
     assert.match(appel.sortie, /^Virtual extension 802 \(tonalite\) is calling the app's extension \d+: answer on the call screen\./);
     await ligneEtatAppel(page).filter({ hasText: 'Appel entrant' }).waitFor();
     await bouton(page, 'Décrocher').click();
-    await ligneEtatAppel(page).filter({ hasText: /^En communication/ }).waitFor();
+    await ligneEtatAppel(page)
+      .filter({ hasText: /^En communication/ })
+      .waitFor();
     await page.getByRole('heading', { name: 'Test tonalité' }).waitFor({ state: 'detached', timeout: 20000 });
 
     const manque = npm('dev:appeler', '--', 'occupe');
@@ -211,7 +224,10 @@ describe('the README’s first try', () => {
     // A wrong extension: the tool says which ones there are.
     const faux = npm('dev:appeler', '--', '805');
     assert.equal(faux.statut, 1);
-    assert.match(faux.erreurs, /No virtual extension is called "805"\. The valid ones are echo \(801\), tonalite \(802\), occupe \(803\), sonnerie \(804\)\./);
+    assert.match(
+      faux.erreurs,
+      /No virtual extension is called "805"\. The valid ones are echo \(801\), tonalite \(802\), occupe \(803\), sonnerie \(804\)\./,
+    );
     assert.deepEqual(erreurs, []);
   });
 
@@ -221,7 +237,7 @@ describe('the README’s first try', () => {
     await bouton(page, 'Arrêter').waitFor();
     // Six seconds of sound: the button comes back when it has played to its end.
     await bouton(page, "Écouter le message d'Élodie Laurent").waitFor({ timeout: 15000 });
-    await bouton(page, 'Détail de l\'appel avec Élodie Laurent').first().click();
+    await bouton(page, "Détail de l'appel avec Élodie Laurent").first().click();
     await bouton(page, 'Supprimer le message').click();
     await bouton(page, 'Supprimer').click();
     await page.getByRole('progressbar').waitFor({ state: 'detached' });

@@ -14,9 +14,7 @@ const { attendre, demarrerSysteme } = require('./systeme');
 const appJson = require('../../app.json');
 
 /** The service's token forms (prefix, "_", value) with a value left in clear. */
-const JETON_EN_CLAIR = new RegExp(
-  `(?<![A-Za-z0-9_])(?:${appJson.expo.extra.prefixesJetons.join('|')})_(?!•••)[A-Za-z0-9_-]`,
-);
+const JETON_EN_CLAIR = new RegExp(`(?<![A-Za-z0-9_])(?:${appJson.expo.extra.prefixesJetons.join('|')})_(?!•••)[A-Za-z0-9_-]`);
 /** A bearer credential or a named secret whose value is not the mask. */
 const SECRET_EN_CLAIR = [
   /Bearer\s+(?!•••)[^\s"',]/i,

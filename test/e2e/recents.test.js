@@ -62,9 +62,7 @@ function suivreLectures() {
  * @param {import('playwright-core').Page} page
  */
 const lectures = (page) =>
-  page.evaluate(() =>
-    /** @type {Lecture[]} */ (Reflect.get(window, '__lectures')).filter((l) => l.src.startsWith('blob:')),
-  );
+  page.evaluate(() => /** @type {Lecture[]} */ (Reflect.get(window, '__lectures')).filter((l) => l.src.startsWith('blob:')));
 
 describe('recents, call detail and voicemail', () => {
   /** @type {Awaited<ReturnType<typeof demarrerSysteme>>} */

@@ -63,7 +63,9 @@ describe('an ordinary softphone', () => {
     await ligneEtatAppel(page).filter({ hasText: 'Appel entrant' }).waitFor();
     await dialogue.getByRole('heading', { name: NOM }).waitFor();
     await bouton(page, 'Décrocher').click();
-    await ligneEtatAppel(page).filter({ hasText: /^En communication · \d+:\d\d$/ }).waitFor();
+    await ligneEtatAppel(page)
+      .filter({ hasText: /^En communication · \d+:\d\d$/ })
+      .waitFor();
     await softphone.attendre('CALL_ESTABLISHED', depuis(deja));
 
     // The page plays the softphone's tone.
@@ -79,7 +81,10 @@ describe('an ordinary softphone', () => {
           .filter((e) => e.type === 'CALL_DTMF_START')
           .map((e) => e.param)
           .join('') === '1#5',
-      `tonalités reçues par le softphone : ${softphone.evenements.filter((e) => e.type === 'CALL_DTMF_START').map((e) => e.param).join('')}`,
+      `tonalités reçues par le softphone : ${softphone.evenements
+        .filter((e) => e.type === 'CALL_DTMF_START')
+        .map((e) => e.param)
+        .join('')}`,
     );
     await dialogue.getByRole('button', { name: 'Masquer le clavier', exact: true }).click();
     await page.waitForTimeout(ECOUTE_MS);
@@ -103,7 +108,9 @@ describe('an ordinary softphone', () => {
     await composer(page, NUMERO);
     await softphone.attendre('CALL_INCOMING', depuis(deja));
     await softphone.repondre();
-    await ligneEtatAppel(page).filter({ hasText: /^En communication · \d+:\d\d$/ }).waitFor();
+    await ligneEtatAppel(page)
+      .filter({ hasText: /^En communication · \d+:\d\d$/ })
+      .waitFor();
     await attendre(async () => (await sonDistant(page, 300)).niveau > SEUIL_SON, 'son du softphone joué par la page');
     await page.waitForTimeout(ECOUTE_MS);
 
@@ -119,7 +126,10 @@ describe('an ordinary softphone', () => {
   test('both calls are in the app’s recents, under the softphone’s name', async () => {
     const { page, erreurs } = app;
     await page.getByRole('tab', { name: /^Récents/ }).click();
-    const lignes = page.getByTestId('journal').getByRole('button', { name: `Détail de l'appel avec ${NOM}` }).locator('..');
+    const lignes = page
+      .getByTestId('journal')
+      .getByRole('button', { name: `Détail de l'appel avec ${NOM}` })
+      .locator('..');
     await attendre(async () => (await lignes.count()) >= 2, 'les deux appels dans les récents', 15000);
     await lignes.filter({ hasText: 'Reçu' }).first().waitFor();
     await lignes.filter({ hasText: 'Émis' }).first().waitFor();

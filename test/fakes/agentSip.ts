@@ -270,10 +270,7 @@ export class FauxAgent implements AgentSip {
     return session;
   }
 
-  on(
-    evenement: 'connecting' | 'connected' | 'disconnected' | 'registered' | 'unregistered',
-    ecouteur: () => void,
-  ): this;
+  on(evenement: 'connecting' | 'connected' | 'disconnected' | 'registered' | 'unregistered', ecouteur: () => void): this;
   on(evenement: 'registrationFailed', ecouteur: (e: EchecInscription) => void): this;
   on(evenement: 'newRTCSession', ecouteur: (e: EvenementNouvelleSession) => void): this;
   on(evenement: string, ecouteur: Ecouteur): this {

@@ -1,9 +1,4 @@
-import type {
-  ActionAppel,
-  AppelEntrant,
-  Desabonner,
-  Ouverture,
-} from '../../src/device/appelEntrant';
+import type { ActionAppel, AppelEntrant, Desabonner, Ouverture } from '../../src/device/appelEntrant';
 import type { ContenuNotification, Genre } from '../../src/notifications/etatNotifications';
 
 type Operation = Exclude<keyof AppelEntrant, 'present' | 'ecouterAction' | 'ecouterSilence' | 'ecouterOuverture'>;
@@ -89,14 +84,7 @@ export class FauxAppelEntrant implements AppelEntrant {
     return resultat;
   }
 
-  afficher(
-    uuid: string,
-    titre: string,
-    texte: string,
-    libelleDecrocher: string,
-    libelleRefuser: string,
-    nomCanal: string,
-  ): Promise<void> {
+  afficher(uuid: string, titre: string, texte: string, libelleDecrocher: string, libelleRefuser: string, nomCanal: string): Promise<void> {
     return this.faire('afficher', [uuid, titre, texte, libelleDecrocher, libelleRefuser, nomCanal], () => {
       if (this.present) this.affiches.set(uuid, { uuid, titre, texte, libelleDecrocher, libelleRefuser, nomCanal });
     });

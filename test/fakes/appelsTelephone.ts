@@ -1,11 +1,5 @@
 import type { OptionsAndroid } from '../../src/device/compteAppel';
-import type {
-  AppelsTelephone,
-  EcouteursPont,
-  EvenementPont,
-  NomEvenementPont,
-  RaisonFin,
-} from '../../src/platform/appelsTelephone';
+import type { AppelsTelephone, EcouteursPont, EvenementPont, NomEvenementPont, RaisonFin } from '../../src/platform/appelsTelephone';
 
 type Operation = Exclude<keyof AppelsTelephone, 'ecouter'>;
 

@@ -2,7 +2,15 @@
 import { Controleur, type DependancesControleur } from '../../src/controller/controleur';
 import { ErreurApi } from '../../src/instance/reponse';
 import type { EtatAppel, SessionSip } from '../../src/types/appel';
-import type { ClientInstance, IntegrationControleur, NotificationsControleur, PileSip, RappelsPile, ReponseSortante, StockageControleur } from '../../src/controller/ports';
+import type {
+  ClientInstance,
+  IntegrationControleur,
+  NotificationsControleur,
+  PileSip,
+  RappelsPile,
+  ReponseSortante,
+  StockageControleur,
+} from '../../src/controller/ports';
 import type { GestionnairesEcranAppel, ResultatActivation, EtatIntegration } from '../../src/types/integration';
 import type { EntreeManquee, TelephoneRecord } from '../../src/controller/types';
 import type { Configuration, Marque, RecordPush, Region } from '../../src/types/liaison';
@@ -57,8 +65,7 @@ export class FauxStockage implements StockageControleur {
   lireRegion = () => this.ou('lireRegion', () => this.region);
   enregistrerRegion = (r: Region) => this.ou('enregistrerRegion', () => void this.regionsEnregistrees.push(r));
   lireJournalReveil = () => this.ou('lireJournalReveil', () => this.journalReveil);
-  enregistrerJournalReveil = (l: string[]) =>
-    this.ou('enregistrerJournalReveil', () => void this.journauxEnregistres.push(l));
+  enregistrerJournalReveil = (l: string[]) => this.ou('enregistrerJournalReveil', () => void this.journauxEnregistres.push(l));
   lireConfiguration = () => this.ou('lireConfiguration', () => this.configuration);
   lireMarque = (api: string) => this.ou('lireMarque', () => this.marques.get(api) ?? null);
   enregistrerMarque = (api: string, m: Marque) => this.ou('enregistrerMarque', () => void this.marques.set(api, m));
@@ -263,8 +270,7 @@ export class FausseIntegration implements IntegrationControleur {
   afficherEntrant = (uuid: string, numero: string, nom: string, pays: string | null) =>
     this.noter(`afficher ${uuid} ${numero} ${nom} ${pays}`);
   arreterSonnerie = (uuid: string) => this.noter(`arreter sonnerie ${uuid}`);
-  signalerSortant = (uuid: string, numero: string, pays: string | null) =>
-    this.noter(`sortant ${uuid} ${numero} ${pays}`);
+  signalerSortant = (uuid: string, numero: string, pays: string | null) => this.noter(`sortant ${uuid} ${numero} ${pays}`);
   signalerEnCours = (uuid: string) => this.noter(`en cours ${uuid}`);
   terminer = (uuid: string, ailleurs: boolean) => this.noter(`terminer ${uuid}${ailleurs ? ' ailleurs' : ''}`);
   echec = (uuid: string) => this.noter(`echec ${uuid}`);

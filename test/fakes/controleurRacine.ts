@@ -68,8 +68,7 @@ export class FauxControleurRacine implements ControleurRacine {
     if (this.apresDemarrage) this.publier(this.apresDemarrage);
   };
 
-  demanderAutorisations = (auDemarrage = false): Promise<void> =>
-    this.faire('demanderAutorisations', String(auDemarrage));
+  demanderAutorisations = (auDemarrage = false): Promise<void> => this.faire('demanderAutorisations', String(auDemarrage));
 
   inscrirePush = (push: RecordPush): Promise<void> => this.faire('inscrirePush', push.jeton);
 

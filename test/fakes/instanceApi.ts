@@ -68,10 +68,8 @@ export class FauxClientInstance implements ClientPrincipal {
   contacts = () => this.repondre('contacts', [], () => this.repertoire);
   contactsPersonnels = () => this.repondre('contactsPersonnels', [], () => this.personnels);
   favoris = () => this.repondre('favoris', [], () => this.listeFavoris);
-  nePasDeranger = (client: Identifiant, poste: string) =>
-    this.repondre('nePasDeranger', [client, poste], () => this.npd);
-  messages = (client: Identifiant, boite: string) =>
-    this.repondre('messages', [client, boite], () => this.listeMessages);
+  nePasDeranger = (client: Identifiant, poste: string) => this.repondre('nePasDeranger', [client, poste], () => this.npd);
+  messages = (client: Identifiant, boite: string) => this.repondre('messages', [client, boite], () => this.listeMessages);
   appels = (client: Identifiant, poste: string) => this.repondre('appels', [client, poste], () => this.journal);
   renvois = (client: Identifiant, poste: string) => this.repondre('renvois', [client, poste], () => this.listeRenvois);
   reglerFavoris = (liste: readonly Favori[]) =>
@@ -81,8 +79,7 @@ export class FauxClientInstance implements ClientPrincipal {
     });
   supprimerDuRepertoire = async (client: Identifiant, id: Identifiant) =>
     void (await this.repondre('supprimerDuRepertoire', [client, id], () => undefined));
-  supprimerContactPersonnel = async (id: Identifiant) =>
-    void (await this.repondre('supprimerContactPersonnel', [id], () => undefined));
+  supprimerContactPersonnel = async (id: Identifiant) => void (await this.repondre('supprimerContactPersonnel', [id], () => undefined));
   modifierRepertoire = async (client: Identifiant, id: Identifiant, nom: string, numero: string) =>
     void (await this.repondre('modifierRepertoire', [client, id, nom, numero], () => undefined));
   modifierContactPersonnel = async (id: Identifiant, contact: ContactPersonnelSaisi) =>

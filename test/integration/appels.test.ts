@@ -241,14 +241,22 @@ test('a call forked to two devices of one extension, both answering at once: the
     await quand(5000, () => t.c.appel.phase !== 'sortant' && t.c.appel.phase !== 'en_cours', 'appel fini');
     await quand(5000, () => gardee.etat === 'finie', 'branche gardée finie');
   };
-  const debut = await quand(10000, () => (mediaPerdu() ? 'perdu' : t.c.appel.phase === 'en_cours' ? 'en_cours' : null), 'phase en_cours ou média perdu');
+  const debut = await quand(
+    10000,
+    () => (mediaPerdu() ? 'perdu' : t.c.appel.phase === 'en_cours' ? 'en_cours' : null),
+    'phase en_cours ou média perdu',
+  );
   if (debut === 'perdu') return finSansMedia();
   expect(finie.cause).toBe('Terminated');
   expect(gardee.etat).toBe('acceptee');
   // The media of the kept branch comes up once its ACK is in: heard within a few seconds.
   const oreilleCarla = await ecouteDistante(gardee);
   const oreilleTelephone = await ecouteTelephone();
-  const issue = await quand(20000, () => (oreilleTelephone.audibles >= 20 ? 'son' : mediaPerdu() ? 'perdu' : null), 'son reçu (téléphone) ou média perdu');
+  const issue = await quand(
+    20000,
+    () => (oreilleTelephone.audibles >= 20 ? 'son' : mediaPerdu() ? 'perdu' : null),
+    'son reçu (téléphone) ou média perdu',
+  );
   if (issue === 'perdu') return finSansMedia();
   await entend(oreilleCarla, 'Carla');
   expect(t.c.appel.phase).toBe('en_cours');

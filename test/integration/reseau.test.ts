@@ -92,18 +92,22 @@ async function appelPasse(): Promise<SessionDistante> {
 test.each([
   ['received', enCommunication],
   ['placed', appelPasse],
-])('a far end whose media stops without a BYE is ended by the phone within the bound (call %s)', async (_sens, etablir) => {
-  const chez = await etablir();
-  const debut = Date.now();
-  chez.session.connection.close();
-  await t.attendrePhase('fin', DELAI_MEDIA_DECONNECTE_MS + 12000);
-  const duree = Date.now() - debut;
-  expect(t.c.appel.phase === 'fin' && t.c.appel.cause).toBe('media_perdu');
-  // Bruno's side still had the dialog: it gets the BYE.
-  await quand(5000, () => chez.etat === 'finie', 'BYE reçu par Bruno');
-  expect(lignesJournal().some((l) => l.startsWith('média perdu : ICE'))).toBe(true);
-  console.log(`média coupé → fin de l'appel : ${duree} ms`);
-}, 45000);
+])(
+  'a far end whose media stops without a BYE is ended by the phone within the bound (call %s)',
+  async (_sens, etablir) => {
+    const chez = await etablir();
+    const debut = Date.now();
+    chez.session.connection.close();
+    await t.attendrePhase('fin', DELAI_MEDIA_DECONNECTE_MS + 12000);
+    const duree = Date.now() - debut;
+    expect(t.c.appel.phase === 'fin' && t.c.appel.cause).toBe('media_perdu');
+    // Bruno's side still had the dialog: it gets the BYE.
+    await quand(5000, () => chez.etat === 'finie', 'BYE reçu par Bruno');
+    expect(lignesJournal().some((l) => l.startsWith('média perdu : ICE'))).toBe(true);
+    console.log(`média coupé → fin de l'appel : ${duree} ms`);
+  },
+  45000,
+);
 
 test('DTMF typed in a burst arrives complete, in order, at the keypad pace', async () => {
   const chez = await enCommunication();

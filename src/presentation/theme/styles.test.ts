@@ -4,9 +4,31 @@ import { stylesDe } from './styles';
 import { theme, THEME_NEUTRE } from './theme';
 
 const NOMS = [
-  'page', 'contenu', 'titre', 'sousTitre', 'texte', 'discret', 'erreur', 'champ', 'bouton', 'boutonTexte',
-  'boutonSecondaire', 'boutonSecondaireTexte', 'element', 'elementCorps', 'elementTitre', 'avatar', 'avatarTexte',
-  'pastille', 'pastilleTexte', 'filtres', 'filtre', 'filtreActif', 'filtreTexte', 'filtreTexteActif', 'vide',
+  'page',
+  'contenu',
+  'titre',
+  'sousTitre',
+  'texte',
+  'discret',
+  'erreur',
+  'champ',
+  'bouton',
+  'boutonTexte',
+  'boutonSecondaire',
+  'boutonSecondaireTexte',
+  'element',
+  'elementCorps',
+  'elementTitre',
+  'avatar',
+  'avatarTexte',
+  'pastille',
+  'pastilleTexte',
+  'filtres',
+  'filtre',
+  'filtreActif',
+  'filtreTexte',
+  'filtreTexteActif',
+  'vide',
 ];
 
 test('every shared style is there, and nothing else', () => {

@@ -119,7 +119,9 @@ function melange(couleur: string, vers: string, part: number): string {
   for (const debut of [1, 3, 5]) {
     const a = parseInt(couleur.slice(debut, debut + 2), 16);
     const b = parseInt(vers.slice(debut, debut + 2), 16);
-    sortie += Math.round(a + (b - a) * part).toString(16).padStart(2, '0');
+    sortie += Math.round(a + (b - a) * part)
+      .toString(16)
+      .padStart(2, '0');
   }
   return sortie;
 }
