@@ -6,6 +6,8 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
+const { wavPcm16 } = require('./wav');
+
 const TAUX = 22050;
 const DUREE_S = 4;
 /** Notes of one chime (Hz) and when each begins within its burst (s). */
@@ -47,20 +49,7 @@ function wav(valeurs, taux) {
   valeurs.forEach((/** @type {number} */ v, /** @type {number} */ i) =>
     donnees.writeInt16LE(Math.round(Math.max(-1, Math.min(1, v)) * 32767), i * 2),
   );
-  const entete = Buffer.alloc(44);
-  entete.write('RIFF', 0, 'ascii');
-  entete.writeUInt32LE(36 + donnees.length, 4);
-  entete.write('WAVEfmt ', 8, 'ascii');
-  entete.writeUInt32LE(16, 16);
-  entete.writeUInt16LE(1, 20);
-  entete.writeUInt16LE(1, 22);
-  entete.writeUInt32LE(taux, 24);
-  entete.writeUInt32LE(taux * 2, 28);
-  entete.writeUInt16LE(2, 32);
-  entete.writeUInt16LE(16, 34);
-  entete.write('data', 36, 'ascii');
-  entete.writeUInt32LE(donnees.length, 40);
-  return Buffer.concat([entete, donnees]);
+  return wavPcm16(donnees, taux);
 }
 
 const sonnerie = () => wav(echantillons(), TAUX);

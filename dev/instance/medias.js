@@ -3,6 +3,7 @@
 /** Media the development instance serves, built in code: voicemail sounds (WAV) and the brand's logo (PNG). */
 
 const { png } = require('../../scripts/png');
+const { wavPcm16 } = require('../../scripts/wav');
 
 const TAUX = 8000;
 
@@ -32,21 +33,7 @@ function wav(secondes, variante = 0) {
     const valeur = Math.sin(phase) * 0.4 * enveloppe;
     donnees.writeInt16LE(Math.round(valeur * 32767), i * 2);
   }
-  const entete = Buffer.alloc(44);
-  entete.write('RIFF', 0, 'ascii');
-  entete.writeUInt32LE(36 + donnees.length, 4);
-  entete.write('WAVE', 8, 'ascii');
-  entete.write('fmt ', 12, 'ascii');
-  entete.writeUInt32LE(16, 16);
-  entete.writeUInt16LE(1, 20); // PCM
-  entete.writeUInt16LE(1, 22); // mono
-  entete.writeUInt32LE(TAUX, 24);
-  entete.writeUInt32LE(TAUX * 2, 28);
-  entete.writeUInt16LE(2, 32);
-  entete.writeUInt16LE(16, 34);
-  entete.write('data', 36, 'ascii');
-  entete.writeUInt32LE(donnees.length, 40);
-  return Buffer.concat([entete, donnees]);
+  return wavPcm16(donnees, TAUX);
 }
 
 /** @param {string} couleur "#rrggbb" @returns {[number, number, number]} */

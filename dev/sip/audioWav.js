@@ -5,6 +5,8 @@
  * what it recorded, read back as levels and the strength of one frequency.
  */
 
+const { wavPcm16 } = require('../../scripts/wav');
+
 /**
  * A tone as a WAV file's bytes.
  * @param {{ frequence: number, dureeS: number, taux?: number, amplitude?: number }} reglages
@@ -13,20 +15,7 @@ function wavTonalite({ frequence, dureeS, taux = 8000, amplitude = 8000 }) {
   const n = Math.round(dureeS * taux);
   const donnees = Buffer.alloc(n * 2);
   for (let i = 0; i < n; i++) donnees.writeInt16LE(Math.round(amplitude * Math.sin((2 * Math.PI * frequence * i) / taux)), i * 2);
-  const tete = Buffer.alloc(44);
-  tete.write('RIFF', 0, 'ascii');
-  tete.writeUInt32LE(36 + donnees.length, 4);
-  tete.write('WAVEfmt ', 8, 'ascii');
-  tete.writeUInt32LE(16, 16);
-  tete.writeUInt16LE(1, 20);
-  tete.writeUInt16LE(1, 22);
-  tete.writeUInt32LE(taux, 24);
-  tete.writeUInt32LE(taux * 2, 28);
-  tete.writeUInt16LE(2, 32);
-  tete.writeUInt16LE(16, 34);
-  tete.write('data', 36, 'ascii');
-  tete.writeUInt32LE(donnees.length, 40);
-  return Buffer.concat([tete, donnees]);
+  return wavPcm16(donnees, taux);
 }
 
 /**
