@@ -3,7 +3,7 @@ import { registerRootComponent } from 'expo';
 import { lecturesAuDemarrage } from './src/storage/lecturesAuDemarrage';
 import { type ComponentType, createElement } from 'react';
 
-import { entree } from './src/controller/entree';
+import { entree } from './src/app/entree';
 import { prechargerPendant } from './src/controller/prechargement';
 import { installerEvenementsEnArrierePlan } from './src/device/appelEntrant';
 import type { Controleur } from './src/controller/controleur';
@@ -12,13 +12,13 @@ import { inscrireTacheDuPont } from './src/platform/tacheDuPont';
 
 /** The process-wide controller, loaded at the first event that needs it. */
 function controleurDuProcessus(): Controleur {
-  return (require('./src/controller/processus') as { controleur: Controleur }).controleur;
+  return (require('./src/app/processus') as { controleur: Controleur }).controleur;
 }
 
 // The screens, and the controller they hold, are loaded when a screen is first drawn: a process
 // started for a push message or the bridge's task never draws one.
 function Racine() {
-  const { default: ecran } = require('./src/controller/Racine') as { default: ComponentType };
+  const { default: ecran } = require('./src/app/Racine') as { default: ComponentType };
   return createElement(ecran);
 }
 

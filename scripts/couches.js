@@ -6,7 +6,7 @@ const path = require('node:path');
 
 /** Folders of src/ by layer, highest first. */
 const COUCHES = [
-  ['racine'],
+  ['app'],
   ['screens'],
   ['controller'],
   ['transport', 'instance', 'device', 'notifications', 'storage'],
@@ -14,14 +14,10 @@ const COUCHES = [
   ['types'],
 ];
 
-// The root screen sits with the controller but draws the screens, above both.
-const RACINE = /^controller\/(Ecran)?Racine(\.test)?(\.tsx)?$/;
-
 const IMPORTS = /(?:\bfrom\s*|\bimport\s*\(\s*|\brequire\s*\(\s*|^\s*import\s+)['"]([^'"]+)['"]/gm;
 
 /** The folder that decides a module's layer, from its path under src/ (with or without extension). */
 function dossier(relatif) {
-  if (RACINE.test(relatif)) return 'racine';
   return relatif.split('/')[0];
 }
 

@@ -13,6 +13,6 @@ test('one cold wake-up under Jest', async () => {
   const resultat = await mesurer({ ...options, charger: () => require('../../index'), compterModules: () => ({}) });
   writeFileSync(process.env.BANC_SORTIE ?? 'resultat-froid.json', JSON.stringify(resultat));
   // Nothing may arrive once the run is over: the stack's connection is closed here.
-  require('../../src/controller/processus').controleur.pileCourante()?.arreter();
+  require('../../src/app/processus').controleur.pileCourante()?.arreter();
   await new Promise((ok) => setTimeout(ok, 100));
 });

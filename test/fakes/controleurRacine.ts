@@ -1,4 +1,4 @@
-import type { ControleurRacine } from '../../src/controller/EcranRacine';
+import type { ControleurRacine } from '../../src/app/EcranRacine';
 import { REPOS } from '../../src/types/appel';
 import type { Instantane } from '../../src/controller/types';
 import type { RecordPush } from '../../src/types/liaison';

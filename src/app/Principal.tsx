@@ -1,7 +1,7 @@
 // The process's modules behind the main screen.
 import { useState } from 'react';
 
-import { controleur } from '../controller/processus';
+import { controleur } from './processus';
 import { Instance } from '../instance/instance';
 import * as affichage from '../notifications/affichage';
 import { appareil } from '../platform/appareil';
@@ -15,9 +15,9 @@ import { toucheRetour } from '../platform/toucheRetour';
 import * as traductions from '../presentation/traductions';
 import { journal } from '../storage/journal';
 import { effacerConfiguration } from '../storage/reglages';
-import { lecteur } from './lecteurProcessus';
+import { lecteur } from '../screens/lecteurProcessus';
 import type { Instantane } from '../controller/types';
-import { type DependancesPrincipal, EcranPrincipal } from './EcranPrincipal';
+import { type DependancesPrincipal, EcranPrincipal } from '../screens/EcranPrincipal';
 
 export function cablagePrincipal(): DependancesPrincipal {
   return {

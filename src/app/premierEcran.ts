@@ -1,6 +1,6 @@
 // Which screen the root shows for a snapshot, and how the root is dressed around it.
 import { contenuBarreEtat, type Theme } from '../presentation/theme';
-import type { Instantane } from './types';
+import type { Instantane } from '../controller/types';
 
 export type PremierEcran = 'attente' | 'configurer' | 'principal' | 'revoque';
 

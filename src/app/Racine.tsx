@@ -1,7 +1,7 @@
 import { activerPush } from '../device/push';
 import { activationDuProcessus } from '../instance/activation';
 import { camera } from '../platform/camera';
-import { Principal } from '../screens/Principal';
+import { Principal } from './Principal';
 import { noter } from '../storage/journal';
 import { type DependancesRacine, EcranRacine } from './EcranRacine';
 import { controleur } from './processus';

@@ -8,7 +8,7 @@ import { CONFIGURATION, FauxControleurRacine } from '../../test/fakes/controleur
 import { type Theme, useTheme } from '../presentation/theme';
 import { choisirLangue } from '../presentation/traductions';
 import { EcranRacine } from './EcranRacine';
-import type { Instantane } from './types';
+import type { Instantane } from '../controller/types';
 import type { RecordPush } from '../types/liaison';
 
 const METRIQUES = { frame: { x: 0, y: 0, width: 360, height: 720 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } };

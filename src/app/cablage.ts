@@ -11,9 +11,9 @@ import * as traductions from '../presentation/traductions';
 import { journal } from '../storage/journal';
 import * as reglages from '../storage/reglages';
 import type { Pile as ClassePile } from '../transport/pile';
-import type { DependancesControleur } from './controleur';
-import type { PileSip } from './ports';
-import { RelaisEnAvance } from './relaisEnAvance';
+import type { DependancesControleur } from '../controller/controleur';
+import type { PileSip } from '../controller/ports';
+import { RelaisEnAvance } from '../controller/relaisEnAvance';
 
 // A push may start the process for a call: the REST client and the SIP stack (the heaviest
 // library of the app) are loaded only when first needed, so that nothing delays the call's

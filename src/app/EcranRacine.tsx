@@ -8,10 +8,10 @@ import { FournisseurTheme, theme } from '../presentation/theme';
 import { AccesRevoque } from '../screens/AccesRevoque';
 import { HoteDialogues } from '../screens/HoteDialogues';
 import { Configurer } from '../screens/Configurer';
-import type { Controleur } from './controleur';
+import type { Controleur } from '../controller/controleur';
 import { texteErreur } from '../types/erreurs';
 import { habillage, premierEcran } from './premierEcran';
-import type { Instantane } from './types';
+import type { Instantane } from '../controller/types';
 import type { RecordPush } from '../types/liaison';
 
 /** What the root asks of the controller. */
