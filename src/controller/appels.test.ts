@@ -81,7 +81,7 @@ describe('incoming sessions', () => {
     m.pile.rappels.entrant(s);
     const uuid = (m.c.instantane().appel as { uuid: string }).uuid;
     const fin = jest.fn();
-    m.c.finReveil = fin;
+    m.c.reveil.commencer(fin);
     m.pile.rappels.decroche(s);
     expect(m.integration.appels).toContain(`en cours ${uuid}`);
     expect(m.c.instantane().appel).toMatchObject({ phase: 'en_cours', depuis: Date.now(), nom: 'Alice' });
