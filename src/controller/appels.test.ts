@@ -120,6 +120,16 @@ describe('end of a ringing call', () => {
     );
   });
 
+  test('a missed-call notification that fails is written down', async () => {
+    const m = await pret();
+    m.notifications.echec = new Error('canal absent');
+    const s = sessionSip('0612345678', 'Bob');
+    m.pile.rappels.entrant(s);
+    m.pile.rappels.fin(s, 'Canceled', NON);
+    await vider();
+    expect(m.journal.lignes).toContain('notification manque impossible : canal absent');
+  });
+
   test('a call answered here and then hung up is not missed and the stack is adjusted', async () => {
     const m = await pret('background');
     const s = sessionSip('201', 'Alice');
