@@ -1,6 +1,7 @@
 import type { EtatAppel } from '../types/appel';
 import type { EtatIntegration } from '../types/integration';
 import type { Configuration, Marque, Telephone } from '../types/liaison';
+import type { EtatPile } from '../types/pile';
 
 /** The extension's SIP parameters and profile, as the instance gives them. */
 export type TelephoneRecord = Telephone;
@@ -8,7 +9,7 @@ export type TelephoneRecord = Telephone;
 /** The extension's profile without its secrets: what screens may see. */
 export type TelephonePublic = Omit<TelephoneRecord, 'mot_de_passe' | 'serveurs_ice'>;
 
-export type EtatPile = 'arretee' | 'connexion' | 'inscrite' | 'desinscrite' | 'erreur';
+export type { EtatPile } from '../types/pile';
 
 export interface AppelAttendu {
   uuid: string;

@@ -1,4 +1,5 @@
 import type { Socket } from 'jssip/lib/Socket';
+import { ignorer } from '../types/echecs';
 
 import type { ConnexionWebSocket, FabriqueWebSocket, FermetureWebSocket, MessageWebSocket } from '../platform/webSocket';
 
@@ -164,8 +165,8 @@ export class SocketRelais implements Socket {
     this.ws = null;
     try {
       ws.close();
-    } catch {
-      // Some platforms throw when closing a connection that never opened; it is dropped either way.
+    } catch (erreur) {
+      ignorer('some platforms throw when closing a connection that never opened; it is dropped either way', erreur);
     }
   }
 
