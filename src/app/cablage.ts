@@ -7,7 +7,7 @@ import { appareil } from '../platform/appareil';
 import { etatApplication } from '../platform/etatApplication';
 import { tonalites } from '../platform/tonalites';
 import { fabriqueWebSocket } from '../platform/webSocket';
-import { enregistrerWebRtc } from '../platform/webrtc';
+import type { enregistrerWebRtc as EnregistrerWebRtc } from '../platform/webrtc';
 import * as traductions from '../presentation/traductions';
 import { journal } from '../storage/journal';
 import { reglages } from '../storage/reglages';
@@ -33,6 +33,8 @@ function pile(): typeof ClassePile {
   if (!classePile) {
     classePile = (require('../transport/pile') as { Pile: typeof ClassePile }).Pile;
     // The agent reads RTCPeerConnection and getUserMedia from the globals when it builds a call.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded with the stack, not before
+    const { enregistrerWebRtc } = require('../platform/webrtc') as { enregistrerWebRtc: typeof EnregistrerWebRtc };
     void enregistrerWebRtc().then((r) => {
       if (r.resultat === 'indisponible') journal.noter(`WebRTC indisponible : ${r.erreur}`);
     });
