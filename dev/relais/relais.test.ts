@@ -161,7 +161,7 @@ beforeAll(async () => {
       };
     },
   }));
-  // Loaded once the engine is in place, so that the stack finds it rather than the phone's.
+  // Loaded once the engine is in place, as the app's wiring loads it.
   ({ Pile } = jest.requireActual<typeof ModulePile>('../../src/transport/pile'));
   systeme = await demarrerTout({
     sansCandidats: !SEULE_BOUCLE,

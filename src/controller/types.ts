@@ -32,9 +32,4 @@ export interface Instantane {
 }
 
 /** A missed call or a message, for notification. */
-export interface EntreeManquee {
-  id: string;
-  appelant: string;
-  nom: string;
-  heure: number;
-}
+export type { EntreeNotification as EntreeManquee } from '../types/notifications';

@@ -1,18 +1,11 @@
 // Missed-call and voicemail notification state: bounded lists, the memory of what was
 // already notified, the instance's notification payloads, the notification texts and the
 // rules that say whether a call was missed. Pure: storage and display live elsewhere.
-import type { ContenuNotification, Genre } from '../types/notifications';
+import type { ContenuNotification, EntreeNotification, Genre } from '../types/notifications';
 import { estMasque, numeroAffiche } from '../numbers/numeros';
 import { t } from '../presentation/traductions';
 
-export type { ContenuNotification, Genre };
-
-export interface EntreeNotification {
-  readonly id: string;
-  readonly appelant: string;
-  readonly nom: string;
-  readonly heure: number;
-}
+export type { ContenuNotification, EntreeNotification, Genre };
 
 export interface DejaNotifie {
   readonly id: string;
