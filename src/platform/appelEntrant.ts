@@ -5,8 +5,8 @@ import type * as ModuleNotifee from '@notifee/react-native';
 import * as Application from 'expo-application';
 import { startActivityAsync } from 'expo-intent-launcher';
 import { NativeModules, Platform } from 'react-native';
-import { sansEchec } from '../types/echecs';
 
+import { sansEchec } from '../types/echecs';
 import type { ContenuNotification, Genre } from '../types/notifications';
 import type { MagasinSecurise } from './magasinSecurise';
 import { magasinSecurise } from './magasinSecurise';

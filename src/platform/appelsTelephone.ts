@@ -3,6 +3,7 @@
 import type RNCallKeep from 'react-native-callkeep';
 import type { EventsPayload } from 'react-native-callkeep';
 import { NativeModules } from 'react-native';
+
 import { sansEchec } from '../types/echecs';
 
 /** The call account to register, in the bridge's own terms. */

@@ -1,4 +1,5 @@
 import { getLocales } from 'expo-localization';
+
 import { ignorer } from '../types/echecs';
 
 /** The phone's own language and region settings. */

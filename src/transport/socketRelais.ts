@@ -1,7 +1,7 @@
 import type { Socket } from 'jssip/lib/Socket';
-import { ignorer } from '../types/echecs';
 
 import type { ConnexionWebSocket, FabriqueWebSocket, FermetureWebSocket, MessageWebSocket } from '../platform/webSocket';
+import { ignorer } from '../types/echecs';
 
 const CONNECTING = 0;
 const OPEN = 1;
