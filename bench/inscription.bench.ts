@@ -5,7 +5,8 @@
 import { UA } from 'jssip';
 import { performance } from 'perf_hooks';
 
-import { Pile, type EtatPile, type TelephonePile } from '../src/transport/pile';
+import { Pile, type TelephonePile } from '../src/transport/pile';
+import type { EtatPile } from '../src/types/pile';
 import { attendre, attendreQue, mediane, rendre, type Ligne } from './commun';
 import { demarrerServeurSip, DOMAINE, fabriqueObservee, SocketNu, type Passage, type ServeurSip } from './sip';
 

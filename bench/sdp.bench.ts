@@ -11,7 +11,7 @@ import { arreterPistes } from './webrtcNode';
 import { UA } from 'jssip';
 import { performance } from 'perf_hooks';
 
-import { Pile, type SessionSip, type TelephonePile } from '../src/transport/pile';
+import { Pile, type SessionPile, type TelephonePile } from '../src/transport/pile';
 import { attendre, attendreQue, mediane, rendre, type Ligne } from './commun';
 import { demarrerServeurSip, DOMAINE, fabriqueObservee, SocketNu, type Passage, type ServeurSip } from './sip';
 import { serveurStun, type ServeurStun } from './stun';
@@ -79,7 +79,7 @@ interface Cote {
 async function cotePile(stun: ServeurStun): Promise<Cote> {
   const passages: Passage[] = [];
   let inscrite = false;
-  const sessions: SessionSip[] = [];
+  const sessions: SessionPile[] = [];
   const telephone: TelephonePile = {
     poste: '201',
     domaine: DOMAINE,

@@ -8,6 +8,7 @@ import type { ConnexionWebSocket, FabriqueWebSocket } from '../../src/platform/w
 import { protocoleJeton } from '../../src/platform/webSocket.web';
 import { enregistrerWebRtc } from '../../src/platform/webrtc';
 import type * as ModulePile from '../../src/transport/pile';
+import type { EtatPile } from '../../src/types/pile';
 import { demarrerTout } from '../lancer';
 import { Ecoute, installerWebRtc, tonalite } from '../postes/media';
 import { lireDemande } from './relais';
@@ -22,7 +23,7 @@ const testMedia = SEULE_BOUCLE ? test : test.skip;
 
 type Systeme = Awaited<ReturnType<typeof demarrerTout>>;
 type ClassePile = ModulePile.Pile;
-type SessionSip = ModulePile.SessionSip;
+type SessionSip = ModulePile.SessionPile;
 
 let systeme: Systeme;
 let Pile: typeof ModulePile.Pile;
@@ -104,7 +105,7 @@ function fermeture(ws: WebSocket): Promise<number> {
 
 /** The app's SIP stack for a device, built on the telephone record the instance gives it. */
 class Telephone {
-  etat: ModulePile.EtatPile | null = null;
+  etat: EtatPile | null = null;
   entrants: SessionSip[] = [];
   decroches: SessionSip[] = [];
   fins: { s: SessionSip; cause: string; parMoi: boolean }[] = [];
@@ -160,7 +161,7 @@ beforeAll(async () => {
       };
     },
   }));
-  // Loaded once the engine is in place, so that the stack finds it rather than the phone's.
+  // Loaded once the engine is in place, as the app's wiring loads it.
   ({ Pile } = jest.requireActual<typeof ModulePile>('../../src/transport/pile'));
   systeme = await demarrerTout({
     sansCandidats: !SEULE_BOUCLE,

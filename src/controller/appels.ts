@@ -1,11 +1,12 @@
 // The one call the phone handles: incoming sessions, answers, ends, calls placed and the in-call controls.
 import { estManque } from '../notifications/etatNotifications';
-import { REPOS, type EtatAppel, type DetailsFin, type EvenementAppel, type SessionSip } from '../types/appel';
+import { REPOS, type EtatAppel, type EvenementAppel } from '../types/appel';
 import { sansEchec } from '../types/echecs';
 import { texteErreur } from '../types/erreurs';
 import { DELAI_APPEL_NATIF_MS, DELAI_EFFACEMENT_MS, DUREE_TACHE_APPEL_MS } from './constantes';
 import type { Noyau } from './noyau';
 import { suivant } from './phases';
+import type { DetailsFin, SessionSip } from '../types/pile';
 
 type AppelEntrant = Extract<EtatAppel, { phase: 'entrant' }>;
 

@@ -1,6 +1,7 @@
 import { CONFIGURATION, nouveauControleur as nouveau } from '../../test/fakes/controleur';
 import { nouvelUuid } from './controleur';
-import type { Instantane, TelephoneRecord } from './types';
+import type { Instantane } from './types';
+import type { Telephone } from '../types/liaison';
 
 const entrant = { type: 'entrant', uuid: 'u1', numero: '201', nom: 'Alice' } as const;
 
@@ -34,7 +35,7 @@ describe('creation', () => {
 describe('snapshot', () => {
   test('never carries the SIP password or the ICE servers', () => {
     const { c } = nouveau();
-    const telephone: TelephoneRecord = {
+    const telephone: Telephone = {
       poste: '201',
       domaine: 'pbx.example',
       mot_de_passe: 'tres-secret',

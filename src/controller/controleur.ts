@@ -9,12 +9,13 @@ import { DELAI_APPEL_NATIF_MS } from './constantes';
 import { accesRefuse, Liaison } from './demarrage';
 import { Minuteries } from './minuteries';
 import type { Noyau } from './noyau';
-import type { ClientInstance, DependancesControleur, PileSip } from './ports';
+import type { ClientInstance, DependancesControleur } from './ports';
 import { type Ecouteur, Publication } from './publication';
 import { Reveil, type FinServeur, type NotificationServeur, type RecordReveil } from './reveil';
-import type { AppelAttendu, EtatPile, Instantane } from './types';
-import type { DetailsFin, EtatAppel, EvenementAppel, SessionSip } from '../types/appel';
+import type { AppelAttendu, Instantane } from './types';
+import type { EtatAppel, EvenementAppel } from '../types/appel';
 import type { Region, RecordPush, Telephone } from '../types/liaison';
+import type { PileSip, EtatPile, DetailsFin, SessionSip } from '../types/pile';
 
 export { DELAI_APPEL_NATIF_MS, accesRefuse };
 export type { DependancesControleur };

@@ -6,9 +6,9 @@ import type { ResultatActivation } from '../types/integration';
 import type { Configuration, Marque, RecordPush, Region, Telephone } from '../types/liaison';
 import { action } from './inscription';
 import type { Noyau } from './noyau';
-import type { ClientInstance, PileSip } from './ports';
+import type { ClientInstance } from './ports';
 import { RepriseFiche } from './repriseFiche';
-import type { EtatPile } from './types';
+import type { PileSip, EtatPile } from '../types/pile';
 
 const LIGNE_ACCES_REFUSE = 'accès de l’appareil refusé par l’instance : nouveau QR code à scanner';
 

@@ -1,14 +1,12 @@
 import type { EtatAppel } from '../types/appel';
 import type { EtatIntegration } from '../types/integration';
 import type { Configuration, Marque, Telephone } from '../types/liaison';
-
-/** The extension's SIP parameters and profile, as the instance gives them. */
-export type TelephoneRecord = Telephone;
+import type { EtatPile } from '../types/pile';
 
 /** The extension's profile without its secrets: what screens may see. */
-export type TelephonePublic = Omit<TelephoneRecord, 'mot_de_passe' | 'serveurs_ice'>;
+export type TelephonePublic = Omit<Telephone, 'mot_de_passe' | 'serveurs_ice'>;
 
-export type EtatPile = 'arretee' | 'connexion' | 'inscrite' | 'desinscrite' | 'erreur';
+export type { EtatPile } from '../types/pile';
 
 export interface AppelAttendu {
   uuid: string;
@@ -28,12 +26,4 @@ export interface Instantane {
   telephone: TelephonePublic | null;
   marque: Marque | null;
   integration: EtatIntegration;
-}
-
-/** A missed call or a message, for notification. */
-export interface EntreeManquee {
-  id: string;
-  appelant: string;
-  nom: string;
-  heure: number;
 }

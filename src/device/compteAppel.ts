@@ -1,6 +1,7 @@
 // Rules of the call-account setting: which account carries the calls, under which label,
 // which accounts of earlier choices go, and whether a request of the phone's dialler is taken.
 import type { EtatAppel } from '../types/appel';
+import type { ReponseSortante } from '../types/integration';
 import { numeroValide } from '../numbers/numeros';
 import type { OptionsAndroid } from '../platform/appelsTelephone';
 
@@ -14,8 +15,6 @@ export interface ReglageCompte {
   /** From the instance's brand name; empty means the neutral label. */
   readonly libelle: string;
 }
-
-export type DemandeSortante = 'ignorer' | 'occupe' | 'appeler' | 'invalide';
 
 export const REGLAGE_DEFAUT: ReglageCompte = Object.freeze({ integre: false, libelle: '' });
 
@@ -84,7 +83,7 @@ export function optionsAndroid(mode: Mode, libelle: string, nomService: string):
   };
 }
 
-export function demandeSortante(etat: EtatAppel, uuid: string, numero: string): DemandeSortante {
+export function demandeSortante(etat: EtatAppel, uuid: string, numero: string): ReponseSortante {
   if (etat.phase !== 'repos' && etat.uuid === uuid) return 'ignorer';
   if (etat.phase !== 'repos' && etat.phase !== 'fin') return 'occupe';
   return numeroValide(numero) ? 'appeler' : 'invalide';

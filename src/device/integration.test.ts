@@ -6,7 +6,7 @@ import { FauxAutorisations } from '../../test/fakes/autorisations';
 import { FauxEcranAppel } from '../../test/fakes/ecranAppel';
 import { FauxJournal } from '../../test/fakes/journal';
 import { FauxMagasinSecurise } from '../../test/fakes/magasinSecurise';
-import { type CleTexteIntegration, etatIntegration, IntegrationTelephone } from './integration';
+import { type CleTexteIntegration, integration as integrationDuProcessus, IntegrationTelephone } from './integration';
 
 const TEXTES: Record<CleTexteIntegration, string> = {
   'compte-appel-neutre': 'Softphone',
@@ -619,7 +619,7 @@ describe('ecouter', () => {
 });
 
 test('the process-wide integration starts in the "autonome" mode under the neutral label', () => {
-  expect(etatIntegration()).toEqual({ disponible: true, voulue: false, mode: 'autonome', libelle: 'Softphone' });
+  expect(integrationDuProcessus.etatIntegration()).toEqual({ disponible: true, voulue: false, mode: 'autonome', libelle: 'Softphone' });
 });
 
 describe('the screen during a call', () => {

@@ -4,7 +4,13 @@
 // incoming-call notification when the phone does not, and asks for the permissions calls need.
 import { texteErreur } from '../types/erreurs';
 import type { EtatAppel } from '../types/appel';
-import type { GestionnairesEcranAppel, ResultatActivation, EtatIntegration } from '../types/integration';
+import type {
+  EtatIntegration,
+  GestionnairesEcranAppel,
+  IntegrationControleur,
+  ReponseSortante,
+  ResultatActivation,
+} from '../types/integration';
 import { numeroLisible } from '../numbers/planNumerotation';
 import {
   type AppelsTelephone,
@@ -20,7 +26,6 @@ import { journal as journalProcessus } from '../storage/journal';
 import { type Reglages, reglages as reglagesProcessus } from '../storage/reglages';
 import { type AppelEntrant, appelEntrant as appelEntrantProcessus } from './appelEntrant';
 import {
-  type DemandeSortante,
   type Mode,
   type ReglageCompte,
   comptesObsoletes,
@@ -30,8 +35,7 @@ import {
   optionsAndroid,
   REGLAGE_DEFAUT,
 } from './compteAppel';
-
-export type { EtatIntegration, GestionnairesEcranAppel, ResultatActivation };
+import { ignorer, sansEchec } from '../types/echecs';
 
 /** The catalogue texts this module shows or hands to the phone. */
 export type CleTexteIntegration =
@@ -68,7 +72,7 @@ function champs(donnees: unknown): Record<string, unknown> {
   return typeof donnees === 'object' && donnees !== null ? (donnees as Record<string, unknown>) : {};
 }
 
-export class IntegrationTelephone {
+export class IntegrationTelephone implements IntegrationControleur {
   private reglage: ReglageCompte = REGLAGE_DEFAUT;
   private mode: Mode = 'autonome';
   private preparation: Promise<boolean> | null = null;
@@ -101,7 +105,9 @@ export class IntegrationTelephone {
   private async preparerUneFois(): Promise<boolean> {
     const { pont } = this.dep;
     try {
-      const reglage = await this.dep.reglages.lireReglageTelephone().catch(() => REGLAGE_DEFAUT);
+      const reglage = await this.dep.reglages
+        .lireReglageTelephone()
+        .catch(sansEchec('an unreadable call-account setting is the default one', REGLAGE_DEFAUT));
       this.reglage = reglage;
       const libelle = this.libelle(reglage);
       const service = this.dep.texte('service-appel');
@@ -173,7 +179,10 @@ export class IntegrationTelephone {
   async nommer(nom: string | null | undefined): Promise<boolean> {
     const libelle = libelleCompte(nom, '');
     if (libelle === '') return false;
-    const stocke = await this.dep.reglages.lireReglageTelephone().catch(() => this.reglage);
+    const stocke = await this.dep.reglages.lireReglageTelephone().catch((erreur: unknown) => {
+      ignorer('an unreadable call-account setting is the one in use', erreur);
+      return this.reglage;
+    });
     if (stocke.libelle === libelle) return false;
     const nouveau: ReglageCompte = { ...stocke, libelle };
     this.reglage = nouveau;
@@ -211,8 +220,8 @@ export class IntegrationTelephone {
     const { appelEntrant } = this.dep;
     // An answer that cannot be had is taken as the module's own fallback: allowed.
     const [notifications, pleinEcran] = await Promise.all([
-      appelEntrant.peutNotifier().catch(() => true),
-      appelEntrant.peutPleinEcran().catch(() => true),
+      appelEntrant.peutNotifier().catch(sansEchec('an unknown answer is allowed', true)),
+      appelEntrant.peutPleinEcran().catch(sansEchec('an unknown answer is allowed', true)),
     ]);
     return { notifications, pleinEcran };
   }
@@ -313,7 +322,7 @@ export class IntegrationTelephone {
   signalerSecret(_uuid: string, _actif: boolean): void {}
 
   /** Whether a call that the phone's dialler asks for is taken. */
-  demandeSortante(appel: EtatAppel, uuid: string, numero: string): DemandeSortante {
+  demandeSortante(appel: EtatAppel, uuid: string, numero: string): ReponseSortante {
     return regleDemandeSortante(appel, uuid, numero);
   }
 
@@ -467,32 +476,3 @@ export function cablageParDefaut(): DependancesIntegration {
 
 /** The process's one integration with the phone's call screen. */
 export const integration = new IntegrationTelephone(cablageParDefaut());
-
-export const preparer = (forcer = false): Promise<boolean> => integration.preparer(forcer);
-export const etatIntegration = (): EtatIntegration => integration.etatIntegration();
-export const activerIntegration = (): Promise<ResultatActivation> => integration.activerIntegration();
-export const desactiverIntegration = (): Promise<void> => integration.desactiverIntegration();
-export const nommer = (nom: string | null | undefined): Promise<boolean> => integration.nommer(nom);
-export const demanderAutorisationsAppels = (): Promise<boolean> => integration.demanderAutorisationsAppels();
-export const demanderMicro = (): Promise<boolean> => integration.demanderMicro();
-export const autorisationsEcran = (): Promise<{ notifications: boolean; pleinEcran: boolean }> => integration.autorisationsEcran();
-export const ouvrirComptesAppel = (): Promise<void> => integration.ouvrirComptesAppel();
-export const ouvrirReglageNotifications = (): Promise<void> => integration.ouvrirReglageNotifications();
-export const ouvrirReglagePleinEcran = (): Promise<void> => integration.ouvrirReglagePleinEcran();
-export const afficherEntrant = (uuid: string, numero: string, nom: string, pays: string | null = null): void =>
-  integration.afficherEntrant(uuid, numero, nom, pays);
-export const presenterEntrant = (uuid: string, numero: string, nom: string, pays: string | null = null): void =>
-  integration.presenterEntrant(uuid, numero, nom, pays);
-export const arreterSonnerie = (uuid: string): void => integration.arreterSonnerie(uuid);
-export const signalerSortant = (uuid: string, numero: string, pays: string | null = null): void =>
-  integration.signalerSortant(uuid, numero, pays);
-export const signalerEnCours = (uuid: string): void => integration.signalerEnCours(uuid);
-export const terminer = (uuid: string, ailleurs = false): void => integration.terminer(uuid, ailleurs);
-export const echec = (uuid: string): void => integration.echec(uuid);
-export const premierPlan = (): void => integration.premierPlan();
-export const hautParleur = (uuid: string, actif: boolean): void => integration.hautParleur(uuid, actif);
-export const signalerAttente = (uuid: string, actif: boolean): void => integration.signalerAttente(uuid, actif);
-export const signalerSecret = (uuid: string, actif: boolean): void => integration.signalerSecret(uuid, actif);
-export const demandeSortante = (appel: EtatAppel, uuid: string, numero: string): DemandeSortante =>
-  integration.demandeSortante(appel, uuid, numero);
-export const ecouter = (gestionnaires: GestionnairesEcranAppel): (() => void) => integration.ecouter(gestionnaires);

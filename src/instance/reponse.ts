@@ -1,4 +1,5 @@
 import type { ReponseHttp, RequeteHttp, TransportHttp } from '../platform/http';
+import { sansEchec } from '../types/echecs';
 
 // Not the record readers' helper: the controller loads this module for ErreurApi alone, in a
 // process started for a push, where the record readers are not needed yet.
@@ -128,7 +129,7 @@ async function lireCorps(reponse: ReponseHttp, octets: number, arret: Promise<ne
   const trop = () => new ReponseTropGrande(`réponse trop grande : plus de ${octets} octets`);
   const flux = reponse.body;
   if (Number.isFinite(annonce) && annonce > octets) {
-    void flux?.cancel().catch(() => {});
+    void flux?.cancel().catch(sansEchec('the body refused is dropped whether or not its stream cancels'));
     throw trop();
   }
   if (!flux || typeof flux.getReader !== 'function') {
@@ -150,7 +151,7 @@ async function lireCorps(reponse: ReponseHttp, octets: number, arret: Promise<ne
       texte += decodeur.decode(value, { stream: true });
     }
   } catch (erreur) {
-    void lecteur.cancel().catch(() => {});
+    void lecteur.cancel().catch(sansEchec('the read already failed; its stream is dropped either way'));
     throw erreur;
   }
   return texte + decodeur.decode();
@@ -174,7 +175,7 @@ export async function demander(
   const arret = new Promise<never>((_ok, echec) => {
     finir = echec;
   });
-  arret.catch(() => {});
+  arret.catch(sansEchec('the stop is read through the race with the request; unraced, it is no failure'));
   const couper = (erreur: Error) => {
     finir(erreur);
     abandon.abort(erreur);
@@ -191,13 +192,13 @@ export async function demander(
       reponse = await Promise.race([transport(courante, { ...requete, signal: abandon.signal, redirect: 'manual' }), arret]);
       const redirection = reponse.type === 'opaqueredirect' || STATUTS_REDIRECTION.has(reponse.status);
       if (!redirection) break;
-      void reponse.body?.cancel().catch(() => {});
+      void reponse.body?.cancel().catch(sansEchec('an unread body is dropped whether or not its stream cancels'));
       if (sauts >= MAX_REDIRECTIONS) throw new RedirectionRefusee('redirection refusée : trop de redirections');
       courante = suiteRedirection(courante, reponse, requete, adresse);
     }
     clearTimeout(premier);
     if (reponse.status === 204) {
-      void reponse.body?.cancel().catch(() => {});
+      void reponse.body?.cancel().catch(sansEchec('an unread body is dropped whether or not its stream cancels'));
       return undefined;
     }
     const texte = await lireCorps(reponse, bornes.octets, arret);

@@ -6,6 +6,7 @@ import type { Reglages } from '../storage/reglages';
 import { reglages as reglagesProcessus } from '../storage/reglages';
 import type { EntreeNotification, EtatNotifications, Genre, ReglagesNotifications } from './etatNotifications';
 import { actif, ajouter, contenu, REGLAGES_DEFAUT, vues } from './etatNotifications';
+import { sansEchec } from '../types/echecs';
 
 export type { Ouverture };
 
@@ -47,7 +48,7 @@ export class AffichageNotifications {
 
   private enFile<T>(operation: () => Promise<T>): Promise<T> {
     const resultat = this.file.then(operation);
-    this.file = resultat.catch(() => undefined);
+    this.file = resultat.catch(sansEchec('the operation’s caller gets its failure; the queue goes on'));
     return resultat;
   }
 

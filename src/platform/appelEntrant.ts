@@ -6,6 +6,7 @@ import * as Application from 'expo-application';
 import { startActivityAsync } from 'expo-intent-launcher';
 import { NativeModules, Platform } from 'react-native';
 
+import { sansEchec } from '../types/echecs';
 import type { ContenuNotification, Genre } from '../types/notifications';
 import type { MagasinSecurise } from './magasinSecurise';
 import { magasinSecurise } from './magasinSecurise';
@@ -156,7 +157,7 @@ export function creerAppelEntrant(dep: DependancesAppelEntrant): AppelEntrantNot
       const lu = lireEffacements(await dep.magasin.lire(CLE_EFFACEMENTS));
       await dep.magasin.ecrire(CLE_EFFACEMENTS, JSON.stringify({ ...lu, [genre]: Math.max(lu[genre], quand) }), false);
     });
-    ecritures = ecriture.catch(() => undefined);
+    ecritures = ecriture.catch(sansEchec('the caller gets the failed write; the next one still runs'));
     return ecriture;
   }
 
@@ -195,7 +196,9 @@ export function creerAppelEntrant(dep: DependancesAppelEntrant): AppelEntrantNot
     if (!charge) return null;
     if (!suivi) {
       suivi = true;
-      charge.bibliotheque.onForegroundEvent((e) => void traiter(e).catch(() => undefined));
+      charge.bibliotheque.onForegroundEvent(
+        (e) => void traiter(e).catch(sansEchec('a foreground event that fails has nothing to show it')),
+      );
     }
     return charge.bibliotheque;
   }
@@ -306,7 +309,7 @@ export function creerAppelEntrant(dep: DependancesAppelEntrant): AppelEntrantNot
     async effaceeLe(genre) {
       if (!charge) return 0;
       // A record that cannot be read counts as no dismissal: the next notification lists every entry.
-      const brut = await dep.magasin.lire(CLE_EFFACEMENTS).catch(() => null);
+      const brut = await dep.magasin.lire(CLE_EFFACEMENTS).catch(sansEchec('an unreadable record counts as no dismissal', null));
       return lireEffacements(brut)[genre];
     },
     async ouvertureEnAttente() {
@@ -321,8 +324,7 @@ export function creerAppelEntrant(dep: DependancesAppelEntrant): AppelEntrantNot
     traiter,
     installerEnArrierePlan(avant) {
       avantAction = avant;
-      // A background handler must settle: a failure is dropped here, as nothing could show it.
-      lib()?.onBackgroundEvent((e) => traiter(e).catch(() => undefined));
+      lib()?.onBackgroundEvent((e) => traiter(e).catch(sansEchec('a background handler must settle, and nothing could show its failure')));
     },
   };
 }

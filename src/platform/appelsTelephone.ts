@@ -4,6 +4,8 @@ import type RNCallKeep from 'react-native-callkeep';
 import type { EventsPayload } from 'react-native-callkeep';
 import { NativeModules } from 'react-native';
 
+import { sansEchec } from '../types/echecs';
+
 /** The call account to register, in the bridge's own terms. */
 export interface OptionsAndroid {
   readonly selfManaged: boolean;
@@ -270,8 +272,7 @@ export function creerAppelsTelephone(dep: DependancesPont): AppelsTelephone {
           const evenements = lireEvenementsGardes(liste);
           if (actif && evenements.length > 0) ecouteurs.enAttente(evenements);
         })
-        // Without the bridge no event ever comes: there is nothing to follow.
-        .catch(() => undefined);
+        .catch(sansEchec('without the bridge no event ever comes: there is nothing to follow'));
       return () => {
         if (!actif) return;
         actif = false;

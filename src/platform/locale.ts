@@ -1,5 +1,7 @@
 import { getLocales } from 'expo-localization';
 
+import { ignorer } from '../types/echecs';
+
 /** The phone's own language and region settings. */
 export interface AdaptateurLocale {
   /** The phone's current locale tag (BCP 47), or null when the platform gives none. */
@@ -19,8 +21,8 @@ export const localePlateforme: AdaptateurLocale = {
     try {
       const tag = getLocales()[0]?.languageTag;
       if (tag) return tag;
-    } catch {
-      // Some platforms answer nothing before the native side is up; the date formatter still knows.
+    } catch (erreur) {
+      ignorer('some platforms answer nothing before the native side is up; the date formatter still knows', erreur);
     }
     return localeDesDates();
   },

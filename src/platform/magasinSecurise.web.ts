@@ -1,4 +1,5 @@
 import type { MagasinSecurise } from './magasinSecurise';
+import { ignorer } from '../types/echecs';
 
 export type { MagasinSecurise };
 
@@ -23,8 +24,8 @@ function stockage(): StockageTextes {
   try {
     const local = (globalThis as { localStorage?: StockageTextes }).localStorage;
     if (local) return local;
-  } catch {
-    // Reading localStorage throws where the browser forbids site storage.
+  } catch (erreur) {
+    ignorer('reading localStorage throws where the browser forbids site storage: the memory store stands in', erreur);
   }
   return enMemoire();
 }

@@ -1,4 +1,5 @@
 import { echantillons, FREQUENCE_ECHANTILLONNAGE, PERIODES_OCCUPE, tonaliteDe } from '../numbers/tonalites';
+import { ignorer, sansEchec } from '../types/echecs';
 
 import type { AdaptateurTonalites } from './tonalites';
 
@@ -9,7 +10,8 @@ let contexte: AudioContext | null = null;
 // One audio context for the page, made at the first tone (after the user's press on call).
 function contexteAudio(): AudioContext {
   contexte ??= new AudioContext();
-  if (contexte.state === 'suspended') void contexte.resume().catch(() => undefined);
+  if (contexte.state === 'suspended')
+    void contexte.resume().catch(sansEchec('a context the page may not resume yet plays nothing; the call goes on'));
   return contexte;
 }
 
@@ -30,8 +32,8 @@ export const tonalites: AdaptateurTonalites = {
       arrete = true;
       try {
         source.stop();
-      } catch {
-        // A busy tone that already ended cannot be stopped again; nothing is left to stop.
+      } catch (erreur) {
+        ignorer('a busy tone that already ended cannot be stopped again; nothing is left to stop', erreur);
       }
       source.disconnect();
     };

@@ -1,4 +1,5 @@
 import type { EnregistrementWebRtc, ModuleWebRtc, PorteeGlobale } from './webrtc';
+import { sansEchec } from '../types/echecs';
 
 export type { EnregistrementWebRtc, ModuleWebRtc, PorteeGlobale } from './webrtc';
 
@@ -59,7 +60,7 @@ function avecLecture(Base: ClasseConnexion, document: Document, Flux: FabriqueFl
         }
         if (lecteur.srcObject !== flux) lecteur.srcObject = flux;
         // A refused autoplay is retried by the element itself once the page is touched.
-        lecteur.play().catch(() => undefined);
+        lecteur.play().catch(sansEchec('a refused autoplay is retried by the element once the page is touched'));
       });
     }
 

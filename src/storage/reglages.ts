@@ -13,6 +13,7 @@ import {
   nouvelIdentifiant,
   texteEtatNotifications,
 } from './lectures';
+import { sansEchec } from '../types/echecs';
 
 export const CLES = {
   configuration: 'configuration',
@@ -75,7 +76,9 @@ export class Reglages {
 
   /** Starts the reads of every key the start-up needs, all at once; completes when all are back, never fails. */
   lireEnAvance(): Promise<void> {
-    return Promise.all(LUES_AU_DEMARRAGE.map((cle) => this.lire(cle).catch(() => undefined))).then(() => undefined);
+    return Promise.all(
+      LUES_AU_DEMARRAGE.map((cle) => this.lire(cle).catch(sansEchec('a read ahead that fails is asked again when needed'))),
+    ).then(() => undefined);
   }
 
   private lire(cle: string): Promise<string | null> {
@@ -202,7 +205,9 @@ export class Reglages {
   /** The notification state; a member that cannot be read counts as missing. */
   async lireEtatNotifications(): Promise<EtatNotifications> {
     const [manques, messages, deja] = await Promise.all(
-      [CLES.manques, CLES.messages, CLES.deja].map((cle) => this.lire(cle).catch(() => null)),
+      [CLES.manques, CLES.messages, CLES.deja].map((cle) =>
+        this.lire(cle).catch(sansEchec('a member that cannot be read counts as missing', null)),
+      ),
     );
     return lireEtat(texteEtatNotifications(manques, messages, deja));
   }
@@ -237,24 +242,4 @@ export const lireEnAvance = () => reglages.lireEnAvance();
 export const lireConfiguration = () => reglages.lireConfiguration();
 export const enregistrerConfiguration = (configuration: Configuration) => reglages.enregistrerConfiguration(configuration);
 export const effacerConfiguration = () => reglages.effacerConfiguration();
-export const lireMarque = (api: string) => reglages.lireMarque(api);
-export const enregistrerMarque = (api: string, marque: Marque) => reglages.enregistrerMarque(api, marque);
-export const lirePosteGarde = (configuration: Configuration) => reglages.lirePosteGarde(configuration);
-export const enregistrerPosteGarde = (configuration: Configuration, telephone: Telephone) =>
-  reglages.enregistrerPosteGarde(configuration, telephone);
-export const effacerPosteGarde = () => reglages.effacerPosteGarde();
-export const lireRegion = () => reglages.lireRegion();
-export const enregistrerRegion = (region: Region) => reglages.enregistrerRegion(region);
-export const lirePush = () => reglages.lirePush();
-export const enregistrerPush = (push: RecordPush) => reglages.enregistrerPush(push);
-export const lireJournalReveil = () => reglages.lireJournalReveil();
-export const enregistrerJournalReveil = (lignes: readonly string[]) => reglages.enregistrerJournalReveil(lignes);
 export const identifiantInstallation = () => reglages.identifiantInstallation();
-export const lireReglageTelephone = () => reglages.lireReglageTelephone();
-export const enregistrerReglageTelephone = (reglage: ReglageCompte) => reglages.enregistrerReglageTelephone(reglage);
-export const lireEtatNotifications = () => reglages.lireEtatNotifications();
-export const enregistrerEtatNotifications = (etat: EtatNotifications) => reglages.enregistrerEtatNotifications(etat);
-export const lireReglagesNotifications = () => reglages.lireReglagesNotifications();
-export const enregistrerReglagesNotifications = (valeur: ReglagesNotifications) => reglages.enregistrerReglagesNotifications(valeur);
-export const autorisationsDejaDemandees = () => reglages.autorisationsDejaDemandees();
-export const noterAutorisationsDemandees = () => reglages.noterAutorisationsDemandees();

@@ -1,4 +1,5 @@
 import { DTMF_INFO, DTMF_RTP, type SessionAgent } from './agentSip';
+import { ignorer } from '../types/echecs';
 
 /** Length of one tone and the silence after it: the usual pace of a phone's keypad. */
 export const DUREE_TONALITE_MS = 100;
@@ -24,8 +25,8 @@ function envoyerTonalite(session: SessionAgent, tonalite: string): boolean {
     try {
       session.sendDTMF(tonalite, { transportType: DTMF_RTP, ...rythme });
       return true;
-    } catch {
-      // Refused at once: SIP INFO below.
+    } catch (erreur) {
+      ignorer('an RTP tone refused at once goes by SIP INFO below', erreur);
     }
   }
   try {

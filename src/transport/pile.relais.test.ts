@@ -3,10 +3,10 @@ import WebSocket from 'ws';
 
 import { demarrerRelaisSip, entete, type RelaisSip } from '../../test/fakes/relaisSip';
 
-import type { DetailsFin } from '../types/appel';
+import type { DetailsFin, EtatPile, RappelsPile } from '../types/pile';
 import type { ConnexionWebSocket, FabriqueWebSocket } from '../platform/webSocket';
 import { enregistrerWebRtc } from '../platform/webrtc';
-import { Pile, type EtatPile, type RappelsPile, type SessionSip } from './pile';
+import { Pile, type SessionPile } from './pile';
 
 // The stack with its real SIP agent (JsSIP) over the relay socket, against a small relay on
 // loopback that accepts every REGISTER and lets the test send requests to the phone.
@@ -27,18 +27,18 @@ function requete(premiere: string, ...entetes: string[]): string {
   return [premiere, 'Max-Forwards: 70', ...entetes, 'Content-Length: 0', '', ''].join('\r\n');
 }
 
-class Rappels implements RappelsPile {
+class Rappels implements RappelsPile<SessionPile> {
   etapes: string[] = [];
   etats: EtatPile[] = [];
-  entrants: SessionSip[] = [];
+  entrants: SessionPile[] = [];
   fins: { cause: string; details: DetailsFin }[] = [];
   private attentes: { predicat: () => boolean; fait: () => void }[] = [];
 
   etape = (texte: string) => this.noter(() => this.etapes.push(texte));
   etat = (etat: EtatPile) => this.noter(() => this.etats.push(etat));
-  entrant = (s: SessionSip) => this.noter(() => this.entrants.push(s));
+  entrant = (s: SessionPile) => this.noter(() => this.entrants.push(s));
   decroche = () => {};
-  fin = (_s: SessionSip, cause: string, details: DetailsFin) => this.noter(() => this.fins.push({ cause, details }));
+  fin = (_s: SessionPile, cause: string, details: DetailsFin) => this.noter(() => this.fins.push({ cause, details }));
 
   /** Resolves once `predicat` holds. */
   quand(predicat: () => boolean): Promise<void> {

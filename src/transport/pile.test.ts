@@ -1,10 +1,10 @@
 import { FausseFabriqueAgent, FausseSession, type FauxAgent } from '../../test/fakes/agentSip';
 import { FausseFabriqueWebSocket } from '../../test/fakes/webSocket';
-import type { DetailsFin } from '../types/appel';
+import type { DetailsFin, EtatPile, RappelsPile } from '../types/pile';
 import { lignesDuJournal, vider as viderJournal } from '../storage/journal';
 import { DTMF_INFO, DTMF_RTP } from './agentSip';
 import { pauseApresCollision } from './cibleDialogue';
-import { Pile, type EtatPile, type RappelsPile, type SessionSip, type TelephonePile } from './pile';
+import { Pile, type SessionPile, type TelephonePile } from './pile';
 
 const TELEPHONE: TelephonePile = {
   poste: '104',
@@ -17,20 +17,20 @@ const TELEPHONE: TelephonePile = {
 };
 const PUSH = { plateforme: 'android', jeton: 'fcm:jeton', parametre: 'projet' };
 
-class Rappels implements RappelsPile {
+class Rappels implements RappelsPile<SessionPile> {
   etats: [EtatPile, string | undefined][] = [];
   etapes: string[] = [];
-  entrants: SessionSip[] = [];
-  decroches: SessionSip[] = [];
+  entrants: SessionPile[] = [];
+  decroches: SessionPile[] = [];
   sonneries: [string, boolean][] = [];
-  fins: { s: SessionSip; cause: string; details: DetailsFin }[] = [];
+  fins: { s: SessionPile; cause: string; details: DetailsFin }[] = [];
 
   etape = (texte: string) => void this.etapes.push(texte);
   etat = (etat: EtatPile, detail?: string) => void this.etats.push([etat, detail]);
-  entrant = (s: SessionSip) => void this.entrants.push(s);
-  decroche = (s: SessionSip) => void this.decroches.push(s);
-  sonne = (s: SessionSip, mediaPrecoce: boolean) => void this.sonneries.push([s.numero, mediaPrecoce]);
-  fin = (s: SessionSip, cause: string, details: DetailsFin) => void this.fins.push({ s, cause, details });
+  entrant = (s: SessionPile) => void this.entrants.push(s);
+  decroche = (s: SessionPile) => void this.decroches.push(s);
+  sonne = (s: SessionPile, mediaPrecoce: boolean) => void this.sonneries.push([s.numero, mediaPrecoce]);
+  fin = (s: SessionPile, cause: string, details: DetailsFin) => void this.fins.push({ s, cause, details });
 
   get mots(): EtatPile[] {
     return this.etats.map(([e]) => e);

@@ -1,8 +1,6 @@
-import { detailsFin } from '../notifications/etatNotifications';
-import type { DetailsFin } from '../types/appel';
+import type { PileSip, RappelsPile, SessionSip } from '../types/pile';
 import { aComposer } from '../numbers/annuaire';
 import { fabriqueWebSocket as webSocketDuTelephone, type FabriqueWebSocket } from '../platform/webSocket';
-import { enregistrerWebRtc } from '../platform/webrtc';
 import { noter } from '../storage/journal';
 import {
   CAUSE_AGENT_MEDIA,
@@ -27,17 +25,11 @@ import {
   type TelephoneSip,
 } from './optionsAgent';
 import { rafraichirCible } from './cibleDialogue';
+import { detailsFin } from './finSession';
 import { FileDtmf } from './fileDtmf';
 import { SocketRelais } from './socketRelais';
 import { DELAI_DEPART_INVITE_MS, veillerDepart, veillerMedia } from './veilleSession';
 import { DELAI_VEILLE_MS, pauseInscription, pauseVeille, suiteEchec } from './repriseInscription';
-
-// The agent reads RTCPeerConnection and getUserMedia from the globals when it builds a call.
-void enregistrerWebRtc().then((r) => {
-  if (r.resultat === 'indisponible') noter(`WebRTC indisponible : ${r.erreur}`);
-});
-
-export type EtatPile = 'connexion' | 'inscrite' | 'desinscrite' | 'erreur' | 'arretee';
 
 /** End causes of calls that the stack itself ended. */
 export const CAUSE_MEDIA_PERDU = 'media_perdu';
@@ -49,25 +41,8 @@ export interface TelephonePile extends TelephoneSip {
   pays: string | null;
 }
 
-/** The stack's handle on one call. */
-export interface SessionSip {
-  session: SessionAgent;
-  numero: string;
-  nom: string;
-  entrant: boolean;
-}
-
-export interface RappelsPile {
-  etape?: (texte: string) => void;
-  etat: (etat: EtatPile, detail?: string) => void;
-  entrant: (s: SessionSip) => void;
-  decroche: (s: SessionSip) => void;
-  /** The far end of a call placed here rings (180 or 183), with early media when the answer brought SDP. */
-  sonne?: (s: SessionSip, mediaPrecoce: boolean) => void;
-  fin: (s: SessionSip, cause: string, details: DetailsFin) => void;
-  /** The other side put the session on hold, or took it off hold. */
-  attenteDistante?: (s: SessionSip, actif: boolean) => void;
-}
+/** The stack's handle on one call, with the agent's session that only the stack reads. */
+export type SessionPile = SessionSip<SessionAgent>;
 
 /** Provisional answers that say the far end is ringing, or plays its own ringing (early media). */
 const STATUTS_SONNERIE: readonly number[] = [180, 183];
@@ -114,7 +89,7 @@ function texte(valeur: unknown): string {
 
 /** What the stack keeps of a live call: its tones waiting to go, and why it ended it, if it did. */
 interface SuiviSession {
-  sip: SessionSip;
+  sip: SessionPile;
   dtmf: FileDtmf;
   cause: string | null;
 }
@@ -124,7 +99,7 @@ interface SuiviSession {
  * registered on the controller's demand. Which call is current is the controller's business: the
  * stack keeps of each live call only its waiting tones and its watches. Once stopped it stays stopped.
  */
-export class Pile {
+export class Pile implements PileSip<SessionPile> {
   readonly ice: ServeurIce[];
   ua: AgentSip | null = null;
   socket: SocketRelais | null = null;
@@ -147,7 +122,7 @@ export class Pile {
     readonly telephone: TelephonePile,
     readonly jeton: string,
     readonly push: PushSip | null,
-    readonly rappels: RappelsPile,
+    readonly rappels: RappelsPile<SessionPile>,
     outils: Partial<OutilsPile> = {},
   ) {
     this.ice = serveursIce(telephone.serveurs_ice);
@@ -357,7 +332,7 @@ export class Pile {
     return { mediaConstraints: { audio: true, video: false }, pcConfig: { iceServers: this.ice } };
   }
 
-  appeler(numero: string): SessionSip | null {
+  appeler(numero: string): SessionPile | null {
     const ua = this.ua;
     if (!ua) return null;
     const cible = `sip:${aComposer(numero, this.telephone.pays)}@${this.telephone.domaine}`;
@@ -375,7 +350,7 @@ export class Pile {
   private nouvelleSession(e: EvenementNouvelleSession): void {
     const session = e.session;
     const identite = session.remote_identity;
-    const sip: SessionSip = {
+    const sip: SessionPile = {
       session,
       numero: texte(identite?.uri?.user),
       nom: texte(identite?.display_name),
@@ -455,7 +430,7 @@ export class Pile {
     }
   }
 
-  repondre(s: SessionSip): void {
+  repondre(s: SessionPile): void {
     if (s.session.isEnded()) return;
     s.session.answer(this.media());
   }
@@ -464,31 +439,31 @@ export class Pile {
    * Cancels, declines or hangs up, as the session's state requires. A declined call is answered
    * 486 Busy Here, which the phone system takes as "send it to voicemail", not the agent's 480.
    */
-  raccrocher(s: SessionSip): void {
+  raccrocher(s: SessionPile): void {
     if (s.session.isEnded()) return;
     if (s.entrant && s.session.isInProgress()) this.refuserOccupe(s);
     else s.session.terminate();
   }
 
   /** Ends a second incoming session as busy. */
-  refuserOccupe(s: SessionSip): void {
+  refuserOccupe(s: SessionPile): void {
     if (s.session.isEnded()) return;
     s.session.terminate({ status_code: 486, reason_phrase: 'Busy Here' });
   }
 
-  secret(s: SessionSip, actif: boolean): void {
+  secret(s: SessionPile, actif: boolean): void {
     if (s.session.isEnded()) return;
     if (actif) s.session.mute({ audio: true });
     else s.session.unmute({ audio: true });
   }
 
   /** Queues the tones of an established call, sent at the keypad's pace; false when none could be taken. */
-  dtmf(s: SessionSip, tonalites: string): boolean {
+  dtmf(s: SessionPile, tonalites: string): boolean {
     const suivi = this.sessions.get(s.session);
     return suivi ? suivi.dtmf.ajouter(tonalites) : false;
   }
 
-  attente(s: SessionSip, actif: boolean): void {
+  attente(s: SessionPile, actif: boolean): void {
     if (!s.session.isEstablished()) return;
     if (actif) s.session.hold();
     else s.session.unhold();

@@ -2,7 +2,8 @@ import { FausseFabriqueAgent } from '../../test/fakes/agentSip';
 import { FausseFabriqueWebSocket } from '../../test/fakes/webSocket';
 import { lignesDuJournal, vider as viderJournal } from '../storage/journal';
 import type { EchecInscription } from './agentSip';
-import { Pile, type EtatPile, type TelephonePile } from './pile';
+import type { EtatPile } from '../types/pile';
+import { Pile, type TelephonePile } from './pile';
 import { pauseInscription, pauseVeille } from './repriseInscription';
 
 const TELEPHONE: TelephonePile = {

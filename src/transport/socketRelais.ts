@@ -1,6 +1,7 @@
 import type { Socket } from 'jssip/lib/Socket';
 
 import type { ConnexionWebSocket, FabriqueWebSocket, FermetureWebSocket, MessageWebSocket } from '../platform/webSocket';
+import { ignorer } from '../types/echecs';
 
 const CONNECTING = 0;
 const OPEN = 1;
@@ -164,8 +165,8 @@ export class SocketRelais implements Socket {
     this.ws = null;
     try {
       ws.close();
-    } catch {
-      // Some platforms throw when closing a connection that never opened; it is dropped either way.
+    } catch (erreur) {
+      ignorer('some platforms throw when closing a connection that never opened; it is dropped either way', erreur);
     }
   }
 

@@ -1,5 +1,5 @@
 // The one current call and the events that move it (the transitions are in the controller's
-// call phases), and the SIP stack's handle on a call with how it ended.
+// call phases).
 
 export type EtatAppel =
   | { readonly phase: 'repos' }
@@ -40,16 +40,3 @@ export type EvenementAppel =
   | { readonly type: 'efface' };
 
 export const REPOS: EtatAppel = Object.freeze({ phase: 'repos' as const });
-
-export interface SessionSip {
-  session: unknown;
-  numero: string;
-  nom: string;
-  entrant: boolean;
-}
-
-/** How a call ended, as the SIP stack reads it. */
-export interface DetailsFin {
-  readonly parMoi: boolean;
-  readonly ailleurs: boolean;
-}

@@ -1,21 +1,20 @@
 // Fakes of everything the controller talks to, and a builder of a fresh controller over them.
 import { Controleur, type DependancesControleur } from '../../src/controller/controleur';
 import { ErreurApi } from '../../src/instance/reponse';
-import type { EtatAppel, SessionSip } from '../../src/types/appel';
+import type { EtatAppel } from '../../src/types/appel';
+import type { ClientInstance, NotificationsControleur, StockageControleur } from '../../src/controller/ports';
 import type {
-  ClientInstance,
+  GestionnairesEcranAppel,
+  ResultatActivation,
+  EtatIntegration,
   IntegrationControleur,
-  NotificationsControleur,
-  PileSip,
-  RappelsPile,
   ReponseSortante,
-  StockageControleur,
-} from '../../src/controller/ports';
-import type { GestionnairesEcranAppel, ResultatActivation, EtatIntegration } from '../../src/types/integration';
-import type { EntreeManquee, TelephoneRecord } from '../../src/controller/types';
-import type { Configuration, Marque, RecordPush, Region } from '../../src/types/liaison';
+} from '../../src/types/integration';
+import type { Configuration, Marque, RecordPush, Region, Telephone } from '../../src/types/liaison';
 import { FauxEtatApplication } from './etatApplication';
 import { FauxJournal } from './journal';
+import type { SessionSip, PileSip, RappelsPile } from '../../src/types/pile';
+import type { EntreeNotification } from '../../src/types/notifications';
 
 type Echec = Error | null;
 
@@ -32,7 +31,7 @@ export class FauxStockage implements StockageControleur {
   echecs: Partial<Record<keyof StockageControleur, Echec>> = {};
   regionsEnregistrees: Region[] = [];
   /** The telephone record kept from the last start, for the binding it was kept for. */
-  posteGarde: { api: string; poste: string; telephone: TelephoneRecord } | null = null;
+  posteGarde: { api: string; poste: string; telephone: Telephone } | null = null;
   pushsEnregistres: RecordPush[] = [];
 
   /** Operations held back, by name, until the test lets them go (see `retenir`). */
@@ -79,7 +78,7 @@ export class FauxStockage implements StockageControleur {
     this.ou('lirePosteGarde', () =>
       this.posteGarde && this.posteGarde.api === c.api && this.posteGarde.poste === c.poste ? this.posteGarde.telephone : null,
     );
-  enregistrerPosteGarde = (c: Configuration, telephone: TelephoneRecord) =>
+  enregistrerPosteGarde = (c: Configuration, telephone: Telephone) =>
     this.ou('enregistrerPosteGarde', () => void (this.posteGarde = { api: c.api, poste: c.poste, telephone }));
   effacerPosteGarde = () => this.ou('effacerPosteGarde', () => void (this.posteGarde = null));
   autorisationsDejaDemandees = () => this.ou('autorisationsDejaDemandees', () => this.autorisationsDemandees);
@@ -108,7 +107,7 @@ export class FausseInstance implements ClientInstance {
   };
 }
 
-export const TELEPHONE: TelephoneRecord = {
+export const TELEPHONE: Telephone = {
   poste: '201',
   domaine: 'pbx.exemple.fr',
   mot_de_passe: 'sip-secret',
@@ -126,7 +125,7 @@ export class FabriqueInstance {
   pushsInscrits: { plateforme: RecordPush['plateforme']; jeton: string; identifiant: string; version: string }[] = [];
   echecPush: Error | null = null;
   /** What `telephone()` answers: a record, or an error to fail with. */
-  reponseTelephone: TelephoneRecord | Error = TELEPHONE;
+  reponseTelephone: Telephone | Error = TELEPHONE;
   reponseMarque: Marque | null | Error = { nom: 'Acme' };
   /** When set, `marque()` waits for this before answering. */
   marqueRetenue: Promise<void> | null = null;
@@ -169,7 +168,7 @@ export class FaussePile implements PileSip {
   echecRepondre: Error | null = null;
 
   constructor(
-    public telephone: TelephoneRecord,
+    public telephone: Telephone,
     public jeton: string,
     public push: RecordPush | null,
     public rappels: RappelsPile,
@@ -215,7 +214,7 @@ export class FaussePile implements PileSip {
 
 export class FabriquePiles {
   piles: FaussePile[] = [];
-  creer = (telephone: TelephoneRecord, jeton: string, push: RecordPush | null, rappels: RappelsPile) => {
+  creer = (telephone: Telephone, jeton: string, push: RecordPush | null, rappels: RappelsPile) => {
     const p = new FaussePile(telephone, jeton, push, rappels);
     this.piles.push(p);
     return p;
@@ -289,11 +288,11 @@ export class FausseIntegration implements IntegrationControleur {
 }
 
 export class FaussesNotifications implements NotificationsControleur {
-  notifiees: { genre: 'manque' | 'message'; entree: EntreeManquee; pays: string | null; approche?: boolean }[] = [];
+  notifiees: { genre: 'manque' | 'message'; entree: EntreeNotification; pays: string | null; approche?: boolean }[] = [];
   canauxPrepares = 0;
   /** The failure of the next notifications, or null. */
   echec: Error | null = null;
-  notifier = async (genre: 'manque' | 'message', entree: EntreeManquee, pays: string | null, approche?: boolean) => {
+  notifier = async (genre: 'manque' | 'message', entree: EntreeNotification, pays: string | null, approche?: boolean) => {
     this.notifiees.push({ genre, entree, pays, approche });
     if (this.echec) throw this.echec;
   };

@@ -1,6 +1,7 @@
 import WebSocket from 'ws';
 
-import { Pile, type EtatPile, type RappelsPile } from '../../src/transport/pile';
+import { Pile } from '../../src/transport/pile';
+import type { EtatPile, RappelsPile } from '../../src/types/pile';
 import { fabriqueNode, quand } from './correspondant';
 import { ServeurSip } from './serveurSip';
 import { PUSH } from './telephone';

@@ -1,7 +1,7 @@
 // The phone under test: the real controller with its real SIP stack and REST client, over fakes
 // only of what belongs to the phone (call screen, secure store, app state, push, notifications).
 import { Controleur, type DependancesControleur } from '../../src/controller/controleur';
-import type { EtatAppel, SessionSip } from '../../src/types/appel';
+import type { EtatAppel } from '../../src/types/appel';
 import type { Configuration, RecordPush } from '../../src/types/liaison';
 import { Instance, type TransportHttp } from '../../src/instance/instance';
 import { numeroCompose, versE164 } from '../../src/numbers/annuaire';
@@ -13,6 +13,7 @@ import { FausseIntegration, FaussesNotifications, FaussesTonalites, FauxStockage
 import { FauxEtatApplication } from '../fakes/etatApplication';
 import { fabriqueNode, quand } from './correspondant';
 import type { ServeurSip } from './serveurSip';
+import type { SessionSip } from '../../src/types/pile';
 
 export const API = 'https://instance.essai.invalid/api/v1';
 export const PUSH: RecordPush = { plateforme: 'android', jeton: 'fcm:jeton;de=test', parametre: 'projet-essai' };
