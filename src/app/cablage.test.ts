@@ -1,20 +1,7 @@
 import { lignesDuJournal, vider } from '../storage/journal';
-import type { Telephone } from '../types/liaison';
+import { TELEPHONE } from '../../test/fakes/controleur';
 import type { RappelsPile } from '../types/pile';
 import { cablage } from './cablage';
-
-const TELEPHONE: Telephone = {
-  poste: '104',
-  domaine: 'acme.exemple.fr',
-  mot_de_passe: 'secret-sip',
-  nom_affiche: 'Léa Martin',
-  websocket: 'wss://relais.exemple.fr/sip',
-  serveurs_ice: [],
-  pays: 'FR',
-  langue: null,
-  numero_externe: null,
-  repertoire_partageable: false,
-};
 
 const RAPPELS: RappelsPile = { etat: () => {}, entrant: () => {}, decroche: () => {}, fin: () => {} };
 
