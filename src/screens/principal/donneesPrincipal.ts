@@ -1,4 +1,5 @@
 import type { Instantane } from '../../controller/types';
+import { ignorer, sansEchec } from '../../types/echecs';
 import type { ResultatActivation } from '../../types/integration';
 import {
   type Compte,
@@ -230,10 +231,12 @@ export class DonneesPrincipal {
   ouvrir(): void {
     this.ferme = false;
     void this.actualiserCarnet(false);
-    void this.dep.notifications.lireReglages().then(
-      (notifications) => this.changer({ notifications }),
-      () => undefined,
-    );
+    void this.dep.notifications
+      .lireReglages()
+      .then(
+        (notifications) => this.changer({ notifications }),
+        sansEchec('the switches show their defaults when the settings cannot be read'),
+      );
   }
 
   /** The screen closes: the player stops, and late answers change nothing. */
@@ -391,8 +394,8 @@ export class DonneesPrincipal {
   async lireEcran(): Promise<void> {
     try {
       this.changer({ ecran: await this.dep.controleur.autorisationsEcran() });
-    } catch {
-      // The status view keeps the last values it had.
+    } catch (erreur) {
+      ignorer('the status view keeps the last values it had', erreur);
     }
   }
 
@@ -589,8 +592,8 @@ export class DonneesPrincipal {
     if (client) {
       try {
         await client.deconnecter();
-      } catch {
-        // The binding is forgotten on this phone whatever the instance says.
+      } catch (erreur) {
+        ignorer('the binding is forgotten on this phone whatever the instance says', erreur);
       }
     }
     try {
