@@ -12,6 +12,7 @@ import type { AdaptateurToucheRetour } from '../../platform/toucheRetour';
 import { Barre, useTheme } from '../../presentation/theme';
 import { localeDe, t } from '../../presentation/traductions';
 import { type ActionsAppel, EcranAppel } from '../appel/EcranAppel';
+import { posteDe } from '../communs/donnees';
 import { COLONNE } from '../communs/miseEnPage';
 import { useMinuteurs } from '../communs/minuteurs';
 import type { Cible } from '../recents/cible';
@@ -23,7 +24,6 @@ import {
   DonneesPrincipal,
   type EtatDonnees,
   type NomChargement,
-  posteDe,
 } from './donneesPrincipal';
 import { EntetePrincipal, type Filtre } from './EntetePrincipal';
 import { useEtatLigne } from './etatLigne';
