@@ -1,6 +1,7 @@
 import type { Instantane } from '../../controller/types';
 import type { MessageVocal } from '../../instance/instance';
 import type { Entree } from '../../numbers/annuaire';
+import type { InfosAppareil } from '../../platform/appareil';
 import { capacites } from '../../platform/capacites';
 import { useTheme } from '../../presentation/theme';
 import { Clavier } from '../appel/Clavier';
@@ -10,9 +11,8 @@ import type { Cible } from '../recents/cible';
 import { Messagerie } from '../recents/Messagerie';
 import { Recents } from '../recents/Recents';
 import { Statut } from '../statut/Statut';
-import type { DonneesPrincipal, EtatDonnees, NomChargement, ValeursContact } from './donneesPrincipal';
 import { texteVersion } from '../statut/journalExporte';
-import type { InfosAppareil } from '../../platform/appareil';
+import type { DonneesPrincipal, EtatDonnees, NomChargement, ValeursContact } from './donneesPrincipal';
 import { FiltresRecents, type Filtre } from './EntetePrincipal';
 import type { EtatLigne } from './etatLigne';
 import type { Onglet } from './navigation';

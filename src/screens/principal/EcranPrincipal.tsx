@@ -2,7 +2,6 @@ import { useCallback, useContext, useEffect, useEffectEvent, useMemo, useReducer
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import type { Ouverture } from '../../device/appelEntrant';
 import type { Instantane } from '../../controller/types';
 import type { MessageVocal } from '../../instance/instance';
 import { chercheurDeContact, type Entree, entrees, entreesDuTelephone, nomDuNumero } from '../../numbers/annuaire';
@@ -14,7 +13,6 @@ import { localeDe, t } from '../../presentation/traductions';
 import { type ActionsAppel, EcranAppel } from '../appel/EcranAppel';
 import { posteDe } from '../communs/donnees';
 import { COLONNE } from '../communs/miseEnPage';
-import { useMinuteurs } from '../communs/minuteurs';
 import type { Cible } from '../recents/cible';
 import { Detail, type SuivreProgression } from '../recents/DetailAppel';
 import { type ActionsContenu, ContenuPrincipal, type Listes, type Saisies } from './ContenuPrincipal';
@@ -27,6 +25,7 @@ import {
 } from './donneesPrincipal';
 import { EntetePrincipal, type Filtre } from './EntetePrincipal';
 import { useEtatLigne } from './etatLigne';
+import { type SourceOuvertures, useApresFinDAppel, useOuvertures, useRetourAuPremierPlan, useToucheRetour } from './suivisPrincipal';
 import {
   chargementDe,
   couches,
@@ -40,9 +39,6 @@ import {
 } from './navigation';
 
 export type { Onglet } from './navigation';
-
-/** After a call ends, the recents are loaded again so that the ended call shows in the log. */
-export const RECHARGEMENT_APRES_FIN_MS = 3000;
 
 export interface ControleurEcran extends ControleurPrincipal {
   appeler(numero: string): Promise<void>;
@@ -60,10 +56,7 @@ export interface DependancesPrincipal extends DependancesDonnees {
   controleur: ControleurEcran;
   etatApplication: AdaptateurEtatApplication;
   toucheRetour: AdaptateurToucheRetour;
-  ouvertures: {
-    ouvertureEnAttente(): Promise<Ouverture | null>;
-    ecouterOuverture(rappel: (ouverture: Ouverture) => void): () => void;
-  };
+  ouvertures: SourceOuvertures;
   vu(genre: 'manque' | 'message'): Promise<void>;
   suivreProgression: SuivreProgression;
   pressePapiers: AdaptateurPressePapiers;
@@ -76,7 +69,10 @@ interface ProprietesPrincipal {
   dependances: DependancesPrincipal;
 }
 
-/** Each list indexed with the country when it is built: the first keystroke, the keypad's name and the call log's names then find their numbers ready. */
+/**
+ * Each list is indexed with the country when it is built: the first keystroke, the keypad's name
+ * and the call log's names then find their numbers ready.
+ */
 function useListes(d: EtatDonnees, pays: string | null): Listes {
   const liste = useMemo(() => entrees(d.repertoire, d.personnels, pays), [d.repertoire, d.personnels, pays]);
   const duTelephone = useMemo(() => entreesDuTelephone(d.carnet, pays), [d.carnet, pays]);
@@ -151,16 +147,9 @@ export function EcranPrincipal({ i, dependances: dep }: ProprietesPrincipal) {
   const fermerStatut = useCallback(() => naviguerVers({ type: 'retour' }), []);
 
   // The Back key closes the status view, and is left to the system otherwise.
-  useEffect(() => {
-    if (!nav.statutOuvert) return;
-    return dep.toucheRetour.suivre(() => {
-      fermerStatut();
-      return true;
-    });
-  }, [dep, nav.statutOuvert, fermerStatut]);
+  useToucheRetour(dep.toucheRetour, nav.statutOuvert, fermerStatut);
 
-  // Openings asked from notifications, each handled once.
-  const ouvrir = useEffectEvent((o: Ouverture) => {
+  useOuvertures(dep.ouvertures, (o) => {
     if (o.ecran === 'rappeler') {
       if (o.numero) void dep.controleur.rappeler(o.numero);
       return;
@@ -168,50 +157,22 @@ export function EcranPrincipal({ i, dependances: dep }: ProprietesPrincipal) {
     naviguerVers({ type: 'ouverture', filtre: o.ecran === 'messagerie' ? 'messagerie' : 'manques' });
     void donnees.charger('recents');
   });
-  useEffect(() => {
-    let actif = true;
-    const traiter = (o: Ouverture) => {
-      if (actif) ouvrir(o);
-    };
-    const arreter = dep.ouvertures.ecouterOuverture(traiter);
-    void dep.ouvertures.ouvertureEnAttente().then((o) => {
-      if (o) traiter(o);
-    });
-    return () => {
-      actif = false;
-      arreter();
-    };
-  }, [dep]);
 
   // Seen marks, while the missed calls or the voicemail are in front.
   useEffect(() => {
     if (vu) void dep.vu(vu);
   }, [dep, vu]);
 
-  // Every return to the foreground.
-  const auPremierPlan = useEffectEvent(() => {
+  useRetourAuPremierPlan(dep.etatApplication, () => {
     void donnees.relireCompte();
     void donnees.charger(chargementDe(nav));
     void donnees.lireEcran();
     void donnees.actualiserCarnet(false);
     if (vu) void dep.vu(vu);
   });
-  useEffect(() => {
-    let avant = dep.etatApplication.actuel();
-    return dep.etatApplication.suivre((etat) => {
-      const retour = etat === 'active' && avant !== 'active';
-      avant = etat;
-      if (retour) auPremierPlan();
-    });
-  }, [dep]);
 
-  // 3000 ms after a call ends, whatever the call screen does meanwhile; dropped only when the screen closes.
-  const minuteurs = useMinuteurs();
-  const finie = appel.phase === 'fin' ? appel.uuid : null;
-  useEffect(() => {
-    if (finie === null) return;
-    minuteurs.plusTard(RECHARGEMENT_APRES_FIN_MS, () => void donnees.charger('recents'));
-  }, [donnees, finie, minuteurs]);
+  // The recents again, so that the ended call shows in the log.
+  useApresFinDAppel(appel, () => void donnees.charger('recents'));
 
   const appeler = useCallback(
     (n: string) => {

@@ -25,19 +25,19 @@ interface Lectures {
  * Loads may overlap: each read writes when it arrives, and the load that ends last sets the error text.
  */
 export class Chargement {
-  readonly etat: Ressource<null>;
+  readonly ressource: Ressource<null>;
 
   constructor(
     private readonly portee: Portee,
     private readonly dep: Pick<DependancesDonnees, 'journal' | 'horloge'>,
     private readonly lectures: Lectures,
   ) {
-    this.etat = new Ressource<null>(null, portee.contexte);
+    this.ressource = new Ressource<null>(null, portee.contexte);
   }
 
   /** A refresh asked by the user shows the loading flag from now until its load ends. */
   commencer(): void {
-    this.etat.charge(true);
+    this.ressource.charge(true);
   }
 
   async charger(nom: NomChargement): Promise<void> {
@@ -45,7 +45,7 @@ export class Chargement {
     const organisation = this.portee.organisation();
     const poste = this.portee.poste();
     if (!client || organisation == null || poste === '') {
-      this.etat.charge(false);
+      this.ressource.charge(false);
       return;
     }
     const garde = this.portee.contexte.garde(client);
@@ -114,7 +114,7 @@ export class Chargement {
     await Promise.all(enCours);
     for (const e of echecs) this.dep.journal.noter(`lecture ${e.lecture} : ${codeDe(e.erreur)}`);
     const montre = echecs.find((e) => e.montre);
-    if (garde()) this.etat.annoncer(montre ? messageDe(montre.erreur) : null);
-    this.etat.charge(false);
+    if (garde()) this.ressource.annoncer(montre ? messageDe(montre.erreur) : null);
+    this.ressource.charge(false);
   }
 }

@@ -32,8 +32,6 @@ export type {
   NomChargement,
   ValeursContact,
 } from './dependancesDonnees';
-export { messageDe, posteDe } from '../communs/donnees';
-export { texteAppareil, texteVersion } from '../statut/journalExporte';
 
 /** What the main screen draws, read from all the stores at once. */
 export interface EtatDonnees {
@@ -106,7 +104,7 @@ export class DonneesPrincipal {
     this.chargement = new Chargement(portee, dep, { contacts: this.contacts, recents: this.recents, ligne: this.ligne });
     this.ressources = [
       this.compte.compte,
-      this.chargement.etat,
+      this.chargement.ressource,
       this.contacts.repertoire,
       this.contacts.personnels,
       this.contacts.favoris,
@@ -120,7 +118,7 @@ export class DonneesPrincipal {
       this.telephone.ecran,
       this.telephone.notifications,
       this.journal.enregistre,
-      this.deconnexion.etat,
+      this.deconnexion.ressource,
     ] as readonly Ressource<unknown>[];
     this.valeur = this.composer();
     for (const r of this.ressources) r.suivre(() => this.recomposer());
@@ -158,7 +156,7 @@ export class DonneesPrincipal {
       nePasDeranger: this.ligne.nePasDeranger.valeur,
       renvois: this.ligne.renvois.valeur,
       enLecture: this.recents.lecture.valeur,
-      chargement: this.chargement.etat.etat().chargement,
+      chargement: this.chargement.ressource.etat().chargement,
       erreur: derniere?.texte ?? null,
       journalEnregistre: this.journal.enregistre.valeur,
       ecran: this.telephone.ecran.valeur,

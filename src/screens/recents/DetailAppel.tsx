@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { EntreeJournalAppels, Favori, Identifiant, MessageVocal } from '../../instance/enregistrements';
@@ -144,14 +144,11 @@ export function Detail(props: ProprietesDetail) {
   const joue = c.message !== null && memeId(enLecture, c.message.id);
 
   // The Back key closes the detail and goes no further; the latest onFermer is used.
-  const fermer = useRef(onFermer);
-  useEffect(() => {
-    fermer.current = onFermer;
-  }, [onFermer]);
+  const fermer = useEffectEvent(() => onFermer());
   useEffect(
     () =>
       toucheRetour.suivre(() => {
-        fermer.current();
+        fermer();
         return true;
       }),
     [toucheRetour],
@@ -159,14 +156,11 @@ export function Detail(props: ProprietesDetail) {
 
   // Followed from when this message starts playing until it stops: a new subscription function
   // from the main screen alone must not reset the bar.
-  const suivre = useRef(suivreProgression);
-  useEffect(() => {
-    suivre.current = suivreProgression;
-  }, [suivreProgression]);
+  const suivre = useEffectEvent((rappel: (fraction: number) => void) => suivreProgression(rappel));
   const [progression, setProgression] = useState(0);
   useEffect(() => {
     if (!joue) return;
-    const retirer = suivre.current((fraction) => setProgression(borne(fraction)));
+    const retirer = suivre((fraction) => setProgression(borne(fraction)));
     return () => {
       retirer();
       setProgression(0);

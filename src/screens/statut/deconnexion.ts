@@ -6,13 +6,13 @@ import type { DependancesDonnees } from '../principal/dependancesDonnees';
 
 /** Signing this phone out; its error says that the phone is still bound. */
 export class Deconnexion {
-  readonly etat: Ressource<null>;
+  readonly ressource: Ressource<null>;
 
   constructor(
     private readonly dep: Pick<DependancesDonnees, 'client' | 'controleur' | 'dialogues' | 'effacerConfiguration' | 'journal'>,
     private readonly contexte: ContexteDonnees,
   ) {
-    this.etat = new Ressource<null>(null, contexte);
+    this.ressource = new Ressource<null>(null, contexte);
   }
 
   /** Asks for confirmation, then signs out at the instance, forgets the binding and reloads. */
@@ -25,7 +25,7 @@ export class Deconnexion {
 
   async confirmer(): Promise<void> {
     const garde = this.contexte.garde();
-    this.etat.charge(true);
+    this.ressource.charge(true);
     const client = this.dep.client();
     if (client) {
       try {
@@ -37,13 +37,13 @@ export class Deconnexion {
     try {
       await this.dep.effacerConfiguration();
       await this.dep.controleur.recharger();
-      if (garde()) this.etat.reussi();
+      if (garde()) this.ressource.reussi();
     } catch (erreur) {
       // The phone is still bound: the user must know, to try again.
       this.dep.journal.noter(`déconnexion : ${texteDe(erreur)}`);
-      if (garde()) this.etat.echoue(t('deconnecter-echec'));
+      if (garde()) this.ressource.echoue(t('deconnecter-echec'));
     } finally {
-      this.etat.charge(false);
+      this.ressource.charge(false);
     }
   }
 }
