@@ -41,10 +41,11 @@ export interface Annonce {
 
 export interface EtatRessource<T> {
   valeur: T;
-  /** A request for it is under way. */
+  /** A request for it is under way; the first of overlapping requests to end clears it. */
   chargement: boolean;
   /** Its last request's failure, as the text to show; null once one succeeds. */
   erreur: string | null;
+  /** What it last told the screen as the one error text, if it ever did. */
   annonce: Annonce | null;
 }
 
