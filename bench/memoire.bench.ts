@@ -83,7 +83,7 @@ async function unAppel(b: Banc, i: number): Promise<void> {
 
 function tailles(b: Banc) {
   return {
-    ecouteurs: b.c.ecouteurs.length,
+    ecouteurs: b.c.publication.ecouteursInscrits,
     attentes: b.c.attentes.length,
     appelsReveilles: b.c.appelsReveilles.length,
     journal: b.journal.lignesDuJournal().length,

@@ -112,7 +112,7 @@ async function unAppel(i: number): Promise<void> {
 
 function tailles() {
   return {
-    ecouteurs: t.c.ecouteurs.length,
+    ecouteurs: t.c.publication.ecouteursInscrits,
     attentes: t.c.attentes.length,
     journal: journal.lignesDuJournal().length,
     connexions: ouvertes.size,

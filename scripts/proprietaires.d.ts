@@ -1,14 +1,7 @@
-export interface EcritureEtrangere {
-  readonly fichier: string;
+export interface FauteProprietaire {
   readonly ligne: number;
-  readonly champ: string;
-  readonly proprietaire: string;
+  readonly quoi: string;
 }
 
-export function groupes(texte: string, fichier: string): { proprietaires: Map<string, string>; sansGroupe: string[] };
-export function sansConstructeur(texte: string): string;
-export function ecrituresEtrangeres(fichier: string, texte: string, proprietaires: Map<string, string>): EcritureEtrangere[];
-export function verifierProprietaires(
-  dossier: string,
-  classe: string,
-): { champs: number; sansGroupe: string[]; fautes: EcritureEtrangere[] };
+export function fautesDuTexte(texte: string): { champs: number; fautes: FauteProprietaire[] };
+export function verifierProprietaires(dossier: string): { champs: number; fautes: (FauteProprietaire & { fichier: string })[] };

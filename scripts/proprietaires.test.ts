@@ -2,87 +2,48 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { ecrituresEtrangeres, groupes, verifierProprietaires } from './proprietaires';
+import { fautesDuTexte, verifierProprietaires } from './proprietaires';
 
-const CLASSE = `
-export class Controleur {
-  // The call: changed only by appels.ts. Guard: \`sip\`.
-  appel: EtatAppel = REPOS;
-  sip: SessionSip | null = null;
+const classe = (corps: string) => `export class Appels {\n${corps}\n\n  constructor(private readonly n: Noyau) {}\n}\n`;
 
-  // The wake-up: changed only by reveil.ts, which
-  // keeps the expected call.
-  attendu: AppelAttendu | null = null;
-  appelsReveilles: string[] = [];
-
-  // Publishing: changed only here.
-  ecouteurs: Ecouteur[] = [];
-  premierPlan: boolean;
-
-  readonly dep: DependancesControleur;
-
-  constructor(dep: DependancesControleur) {
-    this.dep = dep;
-    this.appel = REPOS;
-  }
-}
-`;
-
-describe('the groups of the controller', () => {
-  test('each field under the comment that names its module; "here" is the class file', () => {
-    const { proprietaires, sansGroupe } = groupes(CLASSE, 'controleur.ts');
-    expect(Object.fromEntries(proprietaires)).toEqual({
-      appel: 'appels.ts',
-      sip: 'appels.ts',
-      attendu: 'reveil.ts',
-      appelsReveilles: 'reveil.ts',
-      ecouteurs: 'controleur.ts',
-      premierPlan: 'controleur.ts',
-    });
-    expect(sansGroupe).toEqual([]);
-  });
-
-  test('a field after a comment that names no owner is in no group', () => {
-    const texte = CLASSE.replace('  // Publishing: changed only here.', '  // Publishing.');
-    expect(groupes(texte, 'controleur.ts').sansGroupe).toEqual(['ecouteurs', 'premierPlan']);
-  });
-});
-
-describe('writes by a module that does not own the field', () => {
-  const proprietaires = new Map([
-    ['sip', 'appels.ts'],
-    ['attendu', 'reveil.ts'],
-    ['appelsReveilles', 'reveil.ts'],
-  ]);
+describe('the fields of a group', () => {
   test.each([
-    ['an assignment', 'c.sip = s;', true],
-    ['a compound assignment', 'c.attendu ??= a;', true],
-    ["a member's assignment", "c.attendu.decision = 'refuser';", true],
-    ['a mutating call', 'c.appelsReveilles.push(uuid);', true],
-    ['a comparison', 'if (c.sip === s) return;', false],
-    ['a read', 'const attendu = c.attendu;', false],
-    ['a non-mutating call', 'c.appelsReveilles.includes(uuid)', false],
-    ['a field of another name', 'c.sipAncien = s;', false],
-  ])('%s', (_cas, ligne, faute) => {
-    expect(ecrituresEtrangeres('demarrage.ts', ligne, proprietaires).length > 0).toBe(faute);
+    ['a private field', '  private sip: SessionSip | null = null;', false],
+    ['a private readonly set', '  private readonly reponduA = new WeakSet<object>();', false],
+    ['an ECMAScript private field', '  #attendu: AppelAttendu | null = null;', false],
+    ['a readonly reference', '  readonly minuteries = new Minuteries();', false],
+    ['a getter', '  get sip(): SessionSip | null {\n    return this.session;\n  }', false],
+    ['a method', '  entrant(s: SessionSip): void {\n    this.sip = s;\n  }', false],
+    ['a public field', '  sip: SessionSip | null = null;', true],
+    ['a public field without a value', '  premierPlan: boolean;', true],
+    ['an optional public field', '  tonalite?: () => void;', true],
+    ['a static mutable field', '  static compte = 0;', true],
+  ])('%s', (_cas, corps, faute) => {
+    expect(fautesDuTexte(classe(corps)).fautes.length > 0).toBe(faute);
   });
 
-  test('the owner itself may write', () => {
-    expect(ecrituresEtrangeres('appels.ts', 'c.sip = s;', proprietaires)).toEqual([]);
+  test.each([
+    ['a write through a quoted name', "  moi['sip'] = null;", true],
+    ['a compound write through a quoted name', '  c["attendu"] ??= a;', true],
+    ['a read through a quoted name', "  const s = c['sip'];", false],
+    ['a comparison through a quoted name', "  if (c['sip'] === s) return;", false],
+  ])('%s', (_cas, ligne, faute) => {
+    expect(fautesDuTexte(`export function f(c, moi) {\n${ligne}\n}\n`).fautes.length > 0).toBe(faute);
   });
 });
 
-test('a controller folder with one foreign write gives that one fault; tests and the constructor are left out', () => {
+test('a controller folder gives each fault with its place; tests are left out', () => {
   const dossier = fs.mkdtempSync(path.join(os.tmpdir(), 'proprietaires-'));
   try {
-    fs.writeFileSync(path.join(dossier, 'controleur.ts'), CLASSE);
-    fs.writeFileSync(path.join(dossier, 'appels.ts'), 'export function f(c) {\n  c.sip = null;\n}\n');
-    fs.writeFileSync(path.join(dossier, 'reveil.ts'), 'export function g(c) {\n  const a = c.attendu;\n  c.sip = null;\n}\n');
-    fs.writeFileSync(path.join(dossier, 'reveil.test.ts'), 'c.sip = null;\n');
-    expect(verifierProprietaires(dossier, 'controleur.ts')).toEqual({
-      champs: 6,
-      sansGroupe: [],
-      fautes: [{ fichier: 'reveil.ts', ligne: 3, champ: 'sip', proprietaire: 'appels.ts' }],
+    fs.writeFileSync(path.join(dossier, 'appels.ts'), classe('  private sip = null;\n  appel = REPOS;'));
+    fs.writeFileSync(path.join(dossier, 'reveil.ts'), "export function g(c) {\n  c['sip'] = null;\n}\n");
+    fs.writeFileSync(path.join(dossier, 'reveil.test.ts'), "c['sip'] = null;\nexport class T {\n  x = 1;\n}\n");
+    expect(verifierProprietaires(dossier)).toEqual({
+      champs: 2,
+      fautes: [
+        { fichier: 'appels.ts', ligne: 3, quoi: 'field appel may be assigned by anyone' },
+        { fichier: 'reveil.ts', ligne: 2, quoi: 'writes sip through a quoted name' },
+      ],
     });
   } finally {
     fs.rmSync(dossier, { recursive: true, force: true });

@@ -12,7 +12,7 @@ test('one cold wake-up under Jest', async () => {
   const options = JSON.parse(process.env.BANC_FROID ?? '{}');
   const resultat = await mesurer({ ...options, charger: () => require('../../index'), compterModules: () => ({}) });
   writeFileSync(process.env.BANC_SORTIE ?? 'resultat-froid.json', JSON.stringify(resultat));
-  // Nothing may arrive once the run is over: the stack's connection is closed here.
-  require('../../src/app/processus').controleur.pileCourante()?.arreter();
+  // Nothing may arrive once the run is over: the controller stops, and its stack's connection closes.
+  require('../../src/app/processus').controleur.arreter();
   await new Promise((ok) => setTimeout(ok, 100));
 });

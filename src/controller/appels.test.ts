@@ -81,7 +81,7 @@ describe('incoming sessions', () => {
     m.pile.rappels.entrant(s);
     const uuid = (m.c.instantane().appel as { uuid: string }).uuid;
     const fin = jest.fn();
-    m.c.finReveil = fin;
+    m.c.reveil.commencer(fin);
     m.pile.rappels.decroche(s);
     expect(m.integration.appels).toContain(`en cours ${uuid}`);
     expect(m.c.instantane().appel).toMatchObject({ phase: 'en_cours', depuis: Date.now(), nom: 'Alice' });
@@ -118,6 +118,16 @@ describe('end of a ringing call', () => {
           ]
         : [],
     );
+  });
+
+  test('a missed-call notification that fails is written down', async () => {
+    const m = await pret();
+    m.notifications.echec = new Error('canal absent');
+    const s = sessionSip('0612345678', 'Bob');
+    m.pile.rappels.entrant(s);
+    m.pile.rappels.fin(s, 'Canceled', NON);
+    await vider();
+    expect(m.journal.lignes).toContain('notification manque impossible : canal absent');
   });
 
   test('a call answered here and then hung up is not missed and the stack is adjusted', async () => {

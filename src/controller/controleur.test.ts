@@ -1,4 +1,4 @@
-import { nouveauControleur as nouveau } from '../../test/fakes/controleur';
+import { CONFIGURATION, nouveauControleur as nouveau } from '../../test/fakes/controleur';
 import { nouvelUuid } from './controleur';
 import type { Instantane, TelephoneRecord } from './types';
 
@@ -46,7 +46,7 @@ describe('snapshot', () => {
       numero_externe: '+33123456789',
       repertoire_partageable: true,
     };
-    c.telephone = telephone;
+    c.liaison.prendreTelephone(telephone);
     const i = c.instantane();
     expect(i.telephone).toEqual({
       poste: '201',
@@ -99,7 +99,7 @@ describe('ecouter and publier', () => {
     }, 1000);
     ordre.length = 0;
     vus.length = 0;
-    c.configurationLue = true;
+    c.liaison.marquerConfigurationLue();
     c.publier();
     expect(ordre).toEqual(['a', 'b', 'attente']);
     expect(vus[0]).toBe(vus[1]);
@@ -132,7 +132,7 @@ describe('attendre', () => {
   test('a change that is never published does not wake the waiter: false at the time-out', async () => {
     const { c } = nouveau();
     const resultat = c.attendre(() => c.etatPile === 'inscrite', 15000);
-    c.etatPile = 'inscrite';
+    c.liaison.noterEtatPile('inscrite');
     jest.advanceTimersByTime(14999);
     expect(c.attentes).toHaveLength(1);
     jest.advanceTimersByTime(1);
@@ -144,7 +144,7 @@ describe('attendre', () => {
     const { c } = nouveau();
     const a = c.attendre(() => c.etatPile === 'inscrite', 15000);
     const b = c.attendre(() => c.etatPile === 'inscrite', 15000);
-    c.etatPile = 'inscrite';
+    c.liaison.noterEtatPile('inscrite');
     c.publier();
     await expect(Promise.all([a, b])).resolves.toEqual([true, true]);
     expect(c.attentes).toHaveLength(0);
@@ -217,7 +217,7 @@ describe('evenement', () => {
   test('the end of a call ends the wake-up in progress', () => {
     const { c, journal } = nouveau();
     const finie = jest.fn();
-    c.finReveil = finie;
+    c.reveil.commencer(finie);
     c.evenement(entrant);
     expect(finie).not.toHaveBeenCalled();
     c.evenement({ type: 'fin', cause: 'sans_invite' });
@@ -243,7 +243,7 @@ describe('terminerReveil', () => {
   test('ends the wake-up once: line, capture end, completion', () => {
     const { c, journal } = nouveau();
     const finie = jest.fn();
-    c.finReveil = finie;
+    c.reveil.commencer(finie);
     c.terminerReveil('délai écoulé');
     c.terminerReveil('délai écoulé');
     expect(finie).toHaveBeenCalledTimes(1);
@@ -254,8 +254,8 @@ describe('terminerReveil', () => {
 
   test('does not shorten the wake-up window', () => {
     const { c } = nouveau();
-    c.reveilJusqua = Date.now() + 45000;
-    c.finReveil = () => {};
+    c.reveil.ouvrirFenetre(Date.now() + 45000);
+    c.reveil.commencer(() => {});
     c.terminerReveil('décroché');
     expect(c.reveilJusqua).toBe(Date.now() + 45000);
   });
@@ -283,5 +283,28 @@ describe('nouvelUuid', () => {
 
   test.each([0, 0.5, 0.999999999, 1])('keeps its form at the ends of the random source (%p)', (x) => {
     expect(nouvelUuid(() => x)).toMatch(FORME);
+  });
+});
+
+describe('arreter', () => {
+  test('stops the stack, drops every deadline and completes what waits: the 4 h task, a wait, the wake-up', async () => {
+    const m = nouveau();
+    m.stockage.configuration = CONFIGURATION;
+    await m.c.demarrer();
+    const pile = m.piles.derniere;
+    m.c.evenement(entrant);
+    const tache = m.c.tacheAppelDuTelephone(null);
+    const attente = m.c.attendre(() => false, 15000);
+    const finie = jest.fn();
+    m.c.reveil.commencer(finie);
+    await Promise.resolve();
+    expect(jest.getTimerCount()).toBeGreaterThan(0);
+    m.c.arreter();
+    expect(pile.appels).toContain('arreter');
+    expect(jest.getTimerCount()).toBe(0);
+    expect(finie).toHaveBeenCalledTimes(1);
+    await expect(attente).resolves.toBe(false);
+    await expect(tache).resolves.toBeUndefined();
+    await expect(m.c.attendre(() => false, 1000)).resolves.toBe(false);
   });
 });

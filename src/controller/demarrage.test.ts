@@ -367,7 +367,7 @@ describe('region and language', () => {
 
   test('the same region is not stored again', async () => {
     const m = nouveauControleur();
-    m.c.region = { langue: 'fr', pays: 'FR' };
+    m.c.liaison.prendreRegion({ langue: 'fr', pays: 'FR' });
     m.c.retenirRegion({ langue: 'fr', pays: 'FR' });
     await vider();
     expect(m.stockage.regionsEnregistrees).toEqual([]);
@@ -460,7 +460,7 @@ describe('ajuster', () => {
     const pile = m.piles.derniere;
     pile.appels.length = 0;
     pile.estInscrite = inscrite;
-    m.c.reveilJusqua = fenetre ? Date.now() + fenetre : 0;
+    m.c.reveil.ouvrirFenetre(fenetre ? Date.now() + fenetre : 0);
     m.c.ajuster();
     expect(pile.appels).toEqual(attendu ? [attendu] : []);
   });
@@ -551,7 +551,7 @@ describe('the telephone record kept from the last start', () => {
     const m = configure('background');
     m.stockage.posteGarde = { api: CONFIGURATION.api, poste, telephone };
     // A wake-up is in progress: the start that a push brings about.
-    m.c.finReveil = () => {};
+    m.c.reveil.commencer(() => {});
     let lacher: () => void = () => {};
     m.instances.telephoneRetenu = new Promise<void>((r) => (lacher = r));
     return { m, lacher };
@@ -630,7 +630,7 @@ describe('the telephone record kept from the last start', () => {
 
   test('a start outside a wake-up asks the instance first: a revoked device opens no connection', async () => {
     const { m, lacher } = avecGarde();
-    m.c.finReveil = null;
+    m.c.reveil.arreter();
     m.instances.reponseTelephone = refus(401, 'jeton_invalide');
     const demarre = m.c.demarrer();
     await vider();

@@ -1,5 +1,5 @@
 import { type EtatAppel, type EvenementAppel, REPOS } from '../types/appel';
-import { action, doitEtreInscrit, duree, suivant } from './phases';
+import { suivant } from './phases';
 
 const entrant: EtatAppel = { phase: 'entrant', uuid: 'u1', numero: '201', nom: 'Alice' };
 const sortant: EtatAppel = { phase: 'sortant', uuid: 'u2', numero: '0612345678', sonne: false };
@@ -121,47 +121,5 @@ describe('suivant', () => {
 
   test('an ended call keeps only its identifier and cause', () => {
     expect(Object.keys(suivant(enCours, { type: 'fin', cause: 'c' })).sort()).toEqual(['cause', 'phase', 'uuid']);
-  });
-});
-
-describe('duree', () => {
-  test.each([
-    [0, 0, '0:00'],
-    [0, 65999, '1:05'],
-    [0, (62 * 60 + 3) * 1000, '62:03'],
-    [10000, 5000, '0:00'],
-    [1000, 1999, '0:00'],
-    [0, 600000, '10:00'],
-    [0, Number.NaN, '0:00'],
-  ])('duree(%p, %p) = %s', (debut, fin, texte) => {
-    expect(duree(debut, fin)).toBe(texte);
-  });
-});
-
-describe('registration policy', () => {
-  const fond = { premierPlan: false, appelEnCours: false, reveilJusqua: 0, maintenant: 1000 };
-
-  test.each([
-    ['foreground', { ...fond, premierPlan: true }, true],
-    ['call in progress', { ...fond, appelEnCours: true }, true],
-    ['inside the wake-up window', { ...fond, reveilJusqua: 1001 }, true],
-    ['window just over', { ...fond, reveilJusqua: 1000 }, false],
-    ['no window', { ...fond, reveilJusqua: 0, maintenant: 0 }, false],
-    ['background idle', fond, false],
-  ])('doitEtreInscrit: %s', (_nom, contexte, attendu) => {
-    expect(doitEtreInscrit(contexte)).toBe(attendu);
-  });
-
-  test.each([
-    [true, false, 'inscrire'],
-    [true, true, 'rien'],
-    [false, false, 'rien'],
-    [false, true, 'desinscrire'],
-  ] as const)('must be %p, registered %p: %s', (doit, inscrite, attendu) => {
-    expect(action(inscrite, { ...fond, premierPlan: doit })).toBe(attendu);
-  });
-
-  test('when the window ends exactly now, a registered idle phone in the background unregisters', () => {
-    expect(action(true, { ...fond, reveilJusqua: 1000, maintenant: 1000 })).toBe('desinscrire');
   });
 });

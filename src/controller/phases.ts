@@ -10,18 +10,6 @@
 
 import { REPOS, type EtatAppel, type EvenementAppel } from '../types/appel';
 
-export interface ContexteInscription {
-  premierPlan: boolean;
-  appelEnCours: boolean;
-  reveilJusqua: number;
-  maintenant: number;
-}
-
-export type ActionInscription = 'inscrire' | 'desinscrire' | 'rien';
-
-export const DUREE_REVEIL_MS = 45000;
-export const DELAI_INVITE_APRES_INSCRIPTION_MS = 5000;
-
 export function suivant(etat: EtatAppel, ev: EvenementAppel): EtatAppel {
   switch (ev.type) {
     case 'entrant':
@@ -61,22 +49,4 @@ export function suivant(etat: EtatAppel, ev: EvenementAppel): EtatAppel {
     default:
       return etat;
   }
-}
-
-/** Elapsed time as minutes and two-digit seconds ("0:00", "62:03"); no hour field. */
-export function duree(debut: number, fin: number): string {
-  const ecart = Math.floor((fin - debut) / 1000);
-  const s = Number.isFinite(ecart) ? Math.max(0, ecart) : 0;
-  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
-}
-
-export function doitEtreInscrit(c: ContexteInscription): boolean {
-  return c.premierPlan || c.appelEnCours || c.maintenant < c.reveilJusqua;
-}
-
-export function action(inscrite: boolean, c: ContexteInscription): ActionInscription {
-  const doit = doitEtreInscrit(c);
-  if (doit && !inscrite) return 'inscrire';
-  if (!doit && inscrite) return 'desinscrire';
-  return 'rien';
 }

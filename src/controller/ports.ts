@@ -4,6 +4,7 @@ import type { EtatAppel, DetailsFin, SessionSip } from '../types/appel';
 import type { EntreeManquee, EtatPile, TelephoneRecord } from './types';
 import type { Configuration, Marque, RecordPush, Region } from '../types/liaison';
 import type { EtatIntegration, GestionnairesEcranAppel, ResultatActivation } from '../types/integration';
+import type { AdaptateurEtatApplication } from '../platform/etatApplication';
 
 export interface StockageControleur {
   lirePush(): Promise<RecordPush | null>;
@@ -113,4 +114,34 @@ export interface LanguesControleur {
 export interface NumerosControleur {
   versE164(numero: string, pays: string | null): string;
   numeroCompose(adresse: string, pays: string | null): string;
+}
+
+/** What the controller talks to. Tests give fakes; the process-wide controller gets the real modules. */
+export interface DependancesControleur {
+  horloge: () => number;
+  aleatoire: () => number;
+  etatApplication: AdaptateurEtatApplication;
+  journal: {
+    noter(texte: string): void;
+    capturer(sauver: (lignes: string[]) => void): void;
+    finirCapture(): void;
+    reprendre(lignes: readonly string[]): void;
+  };
+  stockage: StockageControleur;
+  creerInstance: (api: string, jeton: string) => ClientInstance;
+  fabriquePile: FabriquePile;
+  /** Loads the stack's library ahead of its first use, without waiting; absent where nothing needs loading. */
+  prechargerPile?: () => void;
+  /**
+   * Opens the relay connection of the next stack ahead of it, and completes once the platform has
+   * started it, so that its handshakes run while the stack is made; absent where nothing gains.
+   */
+  ouvrirRelais?: (adresse: string, jeton: string) => Promise<void>;
+  integration: IntegrationControleur;
+  notifications: NotificationsControleur;
+  langues: LanguesControleur;
+  numeros: NumerosControleur;
+  tonalites: TonalitesControleur;
+  /** The app's version text, or the empty text when unknown. */
+  version: () => string;
 }

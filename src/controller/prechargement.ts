@@ -4,6 +4,7 @@
 // rest when it is built, after the call is presented). A store that answers within
 // `ATTENTE_AVANT_CHARGEMENT_MS` leaves no room for a module without delaying the ring: nothing
 // loads then.
+import { ignorer } from '../types/echecs';
 import { tourSuivant } from './tour';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- loaded on demand, never at the entry */
@@ -37,8 +38,8 @@ export function prechargerPendant(
     if (finie || rang >= etapes.length) return;
     try {
       etapes[rang++]();
-    } catch {
-      // Building the stack loads it again and fails there, where the start-up journals why.
+    } catch (erreur) {
+      ignorer('building the stack loads it again and fails there, where the start-up journals why', erreur);
       return;
     }
     plusTard(suivante);

@@ -1,5 +1,6 @@
 // A relay connection opened ahead of the stack that will use it: its handshakes then run while the
 // stack's library loads and the stack is made.
+import { ignorer } from '../types/echecs';
 import type { ConnexionWebSocket, FabriqueWebSocket } from '../platform/webSocket';
 import { tourSuivant as auTourSuivant } from './tour';
 
@@ -26,8 +27,8 @@ export class RelaisEnAvance {
       this.plusTard(() => {
         if (this.enAvance?.ws === ws) this.fermer();
       }, DELAI_CONNEXION_EN_AVANCE_MS);
-    } catch {
-      // The stack opens its own, and journals why it cannot.
+    } catch (erreur) {
+      ignorer('the stack opens its own connection, and journals why it cannot', erreur);
     }
     return this.tourSuivant();
   }

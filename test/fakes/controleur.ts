@@ -291,8 +291,11 @@ export class FausseIntegration implements IntegrationControleur {
 export class FaussesNotifications implements NotificationsControleur {
   notifiees: { genre: 'manque' | 'message'; entree: EntreeManquee; pays: string | null; approche?: boolean }[] = [];
   canauxPrepares = 0;
+  /** The failure of the next notifications, or null. */
+  echec: Error | null = null;
   notifier = async (genre: 'manque' | 'message', entree: EntreeManquee, pays: string | null, approche?: boolean) => {
     this.notifiees.push({ genre, entree, pays, approche });
+    if (this.echec) throw this.echec;
   };
   preparerCanaux = () => {
     this.canauxPrepares++;

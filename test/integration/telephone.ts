@@ -142,10 +142,9 @@ export class TelephoneSousTest {
     return this.integration.appels.filter((a) => a.startsWith(debut));
   }
 
-  /** Stops the stacks, then the controller's deadlines, which the stopping calls may still set. */
+  /** Stops the controller: its stack, its deadlines and its waits. */
   arreter(): void {
-    for (const p of this.piles) p.arreter();
-    this.c.minuteries.arreter();
+    this.c.arreter();
   }
 }
 

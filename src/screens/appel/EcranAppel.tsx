@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { duree } from '../../controller/phases';
+import { duree } from '../../presentation/duree';
 import type { EtatAppel } from '../../types/appel';
 import { estMasque, initiale, numeroAffiche } from '../../numbers/annuaire';
 import { langueActive, t } from '../../presentation/traductions';

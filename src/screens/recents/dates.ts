@@ -1,4 +1,4 @@
-import { duree } from '../../controller/phases';
+import { duree } from '../../presentation/duree';
 import { jour } from '../../numbers/annuaire';
 import { t } from '../../presentation/traductions';
 
