@@ -28,7 +28,7 @@ import {
   type ContactTelephone,
   type Entree,
 } from '../src/numbers/annuaire';
-import { lignesContacts } from '../src/screens/Contacts';
+import { lignesContacts } from '../src/screens/contacts/Contacts';
 import { chronometrer, mediane, pire, rendre, type Ligne } from './commun';
 
 const PRENOMS = [

@@ -5,9 +5,9 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { BarreEtat } from '../platform/barreEtat';
 import type { AdaptateurCamera } from '../platform/camera';
 import { FournisseurTheme, theme } from '../presentation/theme';
-import { AccesRevoque } from '../screens/AccesRevoque';
-import { HoteDialogues } from '../screens/HoteDialogues';
-import { Configurer } from '../screens/Configurer';
+import { AccesRevoque } from '../screens/configuration/AccesRevoque';
+import { HoteDialogues } from '../screens/communs/HoteDialogues';
+import { Configurer } from '../screens/configuration/Configurer';
 import type { Controleur } from '../controller/controleur';
 import { texteErreur } from '../types/erreurs';
 import { habillage, premierEcran } from './premierEcran';

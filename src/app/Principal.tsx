@@ -15,9 +15,9 @@ import { toucheRetour } from '../platform/toucheRetour';
 import * as traductions from '../presentation/traductions';
 import { journal } from '../storage/journal';
 import { effacerConfiguration } from '../storage/reglages';
-import { lecteur } from '../screens/lecteurProcessus';
+import { lecteur } from '../screens/recents/lecteurProcessus';
 import type { Instantane } from '../controller/types';
-import { type DependancesPrincipal, EcranPrincipal } from '../screens/EcranPrincipal';
+import { type DependancesPrincipal, EcranPrincipal } from '../screens/principal/EcranPrincipal';
 
 export function cablagePrincipal(): DependancesPrincipal {
   return {

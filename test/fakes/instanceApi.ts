@@ -10,7 +10,7 @@ import type {
   RequeteAudio,
   Renvois,
 } from '../../src/instance/instance';
-import type { ClientPrincipal } from '../../src/screens/donneesPrincipal';
+import type { ClientPrincipal } from '../../src/screens/principal/donneesPrincipal';
 
 export type OperationClient = Exclude<keyof ClientPrincipal, 'audioDuMessage'>;
 

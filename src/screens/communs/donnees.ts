@@ -1,0 +1,28 @@
+import type { Instantane } from '../../controller/types';
+import { ErreurApi, type Identifiant } from '../../instance/instance';
+import { messageErreur, t } from '../../presentation/traductions';
+
+/** The text shown for a failure: the instance's sentence for a refusal, else the unreachable-instance one. */
+export function messageDe(erreur: unknown): string {
+  if (erreur instanceof ErreurApi) return messageErreur(erreur.code);
+  return t('erreur-reseau');
+}
+
+/** A failure as the journal writes it. */
+export function texteDe(erreur: unknown): string {
+  if (erreur instanceof Error) return erreur.message;
+  return String(erreur);
+}
+
+/** A failed read as the journal writes it: the instance's code, else the error itself. */
+export function codeDe(erreur: unknown): string {
+  return erreur instanceof ErreurApi ? erreur.code : String(erreur);
+}
+
+/** The instance gives identifiers as numbers or strings. */
+export const meme = (a: Identifiant, b: Identifiant) => String(a) === String(b);
+
+/** The extension: the telephone record's, else the configuration's. */
+export function posteDe(i: Instantane): string {
+  return i.telephone?.poste || i.configuration?.poste || '';
+}
