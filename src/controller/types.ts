@@ -6,8 +6,6 @@ import type { EtatPile } from '../types/pile';
 /** The extension's profile without its secrets: what screens may see. */
 export type TelephonePublic = Omit<Telephone, 'mot_de_passe' | 'serveurs_ice'>;
 
-export type { EtatPile } from '../types/pile';
-
 export interface AppelAttendu {
   uuid: string;
   decision: null | 'decrocher' | 'refuser';

@@ -2,6 +2,7 @@ import { useCallback, useContext, useEffect, useEffectEvent, useMemo, useReducer
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import type { Controleur } from '../../controller/controleur';
 import type { Instantane } from '../../controller/types';
 import type { MessageVocal } from '../../instance/instance';
 import { chercheurDeContact, type Entree, entrees, entreesDuTelephone, nomDuNumero } from '../../numbers/annuaire';
@@ -40,16 +41,9 @@ import {
 
 export type { Onglet } from './navigation';
 
-export interface ControleurEcran extends ControleurPrincipal {
-  appeler(numero: string): Promise<void>;
-  rappeler(numero: string): Promise<void>;
-  decrocher(): Promise<void>;
-  raccrocher(): void;
-  secret(actif: boolean): void;
-  attente(actif: boolean): void;
-  hautParleur(actif: boolean): void;
-  dtmf(tonalites: string): void;
-}
+/** The controller's operations that the main screen uses, beyond those of its data. */
+export type ControleurEcran = ControleurPrincipal &
+  Pick<Controleur, 'appeler' | 'rappeler' | 'decrocher' | 'raccrocher' | 'secret' | 'attente' | 'hautParleur' | 'dtmf'>;
 
 /** Everything the main screen talks to. */
 export interface DependancesPrincipal extends DependancesDonnees {

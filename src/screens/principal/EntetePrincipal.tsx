@@ -1,9 +1,9 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { EtatPile } from '../../controller/types';
 import { t } from '../../presentation/traductions';
 import { Icone, marqueLisible, type Theme, useStyles, useTheme } from '../../presentation/theme';
 import { etatChoisi } from '../communs/etatsAccessibles';
+import type { EtatPile } from '../../types/pile';
 
 /** The disc's colour for any other state of the stack. */
 export const GRIS_HORS_LIGNE = '#9aa4b1';

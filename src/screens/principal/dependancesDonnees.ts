@@ -1,4 +1,4 @@
-import type { Instantane } from '../../controller/types';
+import type { Controleur } from '../../controller/controleur';
 import type { Identifiant, Instance } from '../../instance/instance';
 import type { ReglagesNotifications } from '../../notifications/etatNotifications';
 import type { InfosAppareil } from '../../platform/appareil';
@@ -7,7 +7,6 @@ import type { AdaptateurDialogues } from '../../platform/dialogues';
 import type { AdaptateurPartage } from '../../platform/partage';
 import type { AdaptateurReglagesTelephone } from '../../platform/reglagesTelephone';
 import type { Langue } from '../../presentation/traductions';
-import type { ResultatActivation } from '../../types/integration';
 import type { ContexteDonnees } from '../communs/ressource';
 
 /** What a load is for: one of the tabs, or the status view. */
@@ -45,16 +44,17 @@ export interface EcranAutorise {
 }
 
 /** The controller's operations that the main screen and its data use. */
-export interface ControleurPrincipal {
-  instantane(): Instantane;
-  signalerAccesRefuse(erreur: unknown): void;
-  recharger(): Promise<void>;
-  reglerIntegration(voulue: boolean): Promise<'en-appel' | null | ResultatActivation>;
-  autorisationsEcran(): Promise<EcranAutorise>;
-  ouvrirComptesAppel(): Promise<void>;
-  ouvrirReglageNotifications(): Promise<void>;
-  ouvrirReglagePleinEcran(): Promise<void>;
-}
+export type ControleurPrincipal = Pick<
+  Controleur,
+  | 'instantane'
+  | 'signalerAccesRefuse'
+  | 'recharger'
+  | 'reglerIntegration'
+  | 'autorisationsEcran'
+  | 'ouvrirComptesAppel'
+  | 'ouvrirReglageNotifications'
+  | 'ouvrirReglagePleinEcran'
+>;
 
 export interface LecteurPrincipal {
   lire(source: ReturnType<ClientPrincipal['audioDuMessage']>, fin: () => void): Promise<void>;

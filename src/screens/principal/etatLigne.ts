@@ -1,6 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
-
-import type { EtatPile } from '../../controller/types';
+import type { EtatPile } from '../../types/pile';
 
 /**
  * How long the line may try to connect before the screens show it as failed. The stack keeps

@@ -1,11 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { EtatPile } from '../../controller/types';
 import type { EtatIntegration } from '../../types/integration';
 import type { ReglagesNotifications } from '../../notifications/etatNotifications';
 import { THEME_NEUTRE } from '../../presentation/theme';
 import { choisirLangue } from '../../presentation/traductions';
 import { causeInscription, type InfosLigne, type ProprietesStatut, Statut } from './Statut';
+import type { EtatPile } from '../../types/pile';
 
 beforeAll(() => choisirLangue('fr'));
 

@@ -1,13 +1,13 @@
 import { type ReactNode, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { EtatPile } from '../../controller/types';
 import type { EtatIntegration } from '../../types/integration';
 import type { ReglagesNotifications } from '../../notifications/etatNotifications';
 import { numeroAffiche, numeroValide } from '../../numbers/annuaire';
 import { t } from '../../presentation/traductions';
 import { Interrupteur, marqueLisible, type Theme, useStyles, useTheme } from '../../presentation/theme';
 import { Champ } from '../communs/Champ';
+import type { EtatPile } from '../../types/pile';
 
 /** What the line card shows. */
 export interface InfosLigne {
