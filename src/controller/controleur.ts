@@ -127,9 +127,6 @@ export class Controleur implements Noyau {
   get pileAReconstruire(): boolean {
     return this.liaison.pileAReconstruire;
   }
-  get attendu(): Readonly<AppelAttendu> | null {
-    return this.reveil.attendu;
-  }
   get finReveil(): (() => void) | null {
     return this.reveil.finReveil;
   }

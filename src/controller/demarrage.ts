@@ -197,11 +197,11 @@ export class Liaison {
     }
     if (this.marquerConfigurationLue()) publication.publier();
     this.instance = configuration ? dep.creerInstance(configuration.api, configuration.jeton) : null;
-    this.fiche = null;
+    this.prendreTelephone(null);
     this.revoque = false;
     if (!configuration) {
       this.marqueCourante = null;
-      this.regionCourante = null;
+      this.prendreRegion(null);
       const { langues } = dep;
       langues.choisirLangue(langues.langueChoisie(langues.localeDuTelephone(), null));
     } else if (garde && this.n.reveil.finReveil) {
@@ -248,7 +248,7 @@ export class Liaison {
 
   /** The record becomes the extension's: region and language follow it, and a new stack is made from it and started. */
   private adopterTelephone(telephone: Telephone, configuration: Configuration): void {
-    this.fiche = telephone;
+    this.prendreTelephone(telephone);
     this.retenirRegion({ langue: telephone.langue ?? null, pays: telephone.pays ?? null });
     this.n.dep.journal.noter(`poste ${telephone.poste}, relais ${telephone.websocket}`);
     this.demarrerPile(this.creerPile(telephone, configuration.jeton));
@@ -295,7 +295,7 @@ export class Liaison {
     if (!aJour()) return;
     if (JSON.stringify(telephone) !== JSON.stringify(garde)) {
       this.garderTelephone(configuration, telephone);
-      this.fiche = telephone;
+      this.prendreTelephone(telephone);
       this.retenirRegion({ langue: telephone.langue ?? null, pays: telephone.pays ?? null });
       dep.journal.noter(`poste ${telephone.poste}, relais ${telephone.websocket} (changé sur l'instance)`);
       if (appels.sip) this.aReconstruire = true;
@@ -374,7 +374,7 @@ export class Liaison {
         .catch(sansEchec('an unreadable kept region is none', null))
         .then((region) => {
           if (region && !this.fiche) {
-            this.regionCourante = region;
+            this.prendreRegion(region);
             this.appliquerLangue();
           }
         });
@@ -387,7 +387,7 @@ export class Liaison {
     const avant = this.regionCourante;
     const differente = avant?.langue !== region.langue || avant?.pays !== region.pays;
     const langueAvant = dep.langues.langueActive();
-    this.regionCourante = region;
+    this.prendreRegion(region);
     this.appliquerLangue();
     if (dep.langues.langueActive() !== langueAvant && !appels.enAppel()) {
       void dep.integration

@@ -39,10 +39,7 @@ export class Reveil {
     return this.reveilles;
   }
 
-  /**
-   * A wake-up begins: `fin` completes it. What `reveiller` does first; a start made by a test
-   * stands for a wake-up in progress with it.
-   */
+  /** A wake-up begins: `fin` completes it. */
   commencer(fin: () => void): void {
     this.fin = fin;
   }
@@ -129,7 +126,7 @@ export class Reveil {
         };
         appels.evenement({ type: 'entrant', uuid: r.idAppel, numero: r.appelant, nom: r.nom });
       }
-      this.jusqua = dep.horloge() + DUREE_REVEIL_MS;
+      this.ouvrirFenetre(dep.horloge() + DUREE_REVEIL_MS);
       await liaison.demarrer();
       const pile = liaison.pileCourante();
       if (pile) pile.reveiller();
