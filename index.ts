@@ -4,7 +4,7 @@ import { lecturesAuDemarrage } from './src/storage/lecturesAuDemarrage';
 import { type ComponentType, createElement } from 'react';
 
 import { entree } from './src/app/entree';
-import { prechargerPendant } from './src/controller/prechargement';
+import { prechargerPendant } from './src/app/prechargement';
 import { installerEvenementsEnArrierePlan } from './src/device/appelEntrant';
 import type { Controleur } from './src/controller/controleur';
 import { installerReveilEnArrierePlan } from './src/device/push';

@@ -14,7 +14,7 @@ import { reglages } from '../storage/reglages';
 import type { Pile as ClassePile } from '../transport/pile';
 import type { DependancesControleur } from '../controller/controleur';
 import type { PileSip } from '../types/pile';
-import { RelaisEnAvance } from '../controller/relaisEnAvance';
+import { RelaisEnAvance } from '../transport/relaisEnAvance';
 import { ignorer } from '../types/echecs';
 
 // A push may start the process for a call: the REST client and the SIP stack (the heaviest

@@ -76,7 +76,7 @@ export class Appels {
   evenement(ev: EvenementAppel): void {
     const { dep } = this.n;
     dep.journal.noter(`appel : ${ev.type}${'cause' in ev ? ` (${ev.cause})` : ''}`);
-    const libre = this.etat.phase === 'repos' || this.etat.phase === 'fin';
+    const libre = !this.enAppel();
     if (ev.type === 'entrant' && libre) {
       this.debutSonnerie = dep.horloge();
     }
@@ -160,7 +160,7 @@ export class Appels {
 
   /** The other side's hold: shown for the current call only, and only once it is in progress. */
   attenteDistante(s: SessionSip, actif: boolean): void {
-    if (!this.session || !memeSession(this.session, s) || this.etat.phase !== 'en_cours') return;
+    if (!memeSession(this.session, s) || this.etat.phase !== 'en_cours') return;
     if (this.etat.attenteDistante === actif) return;
     this.evenement({ type: 'attente_distante', actif });
   }
@@ -274,17 +274,23 @@ export class Appels {
     dep.integration.signalerSortant(uuid, numero, liaison.pays());
   }
 
-  async rappeler(numero: string): Promise<void> {
+  /** Starts what is not started and waits for the registration, for at most `DELAI_APPEL_NATIF_MS`. */
+  private async attendreInscription(): Promise<boolean> {
     const { liaison, publication } = this.n;
     await liaison.demarrer();
     liaison.ajuster();
-    const inscrite = await publication.attendre(() => liaison.etatPile === 'inscrite', DELAI_APPEL_NATIF_MS);
+    return publication.attendre(() => liaison.etatPile === 'inscrite', DELAI_APPEL_NATIF_MS);
+  }
+
+  async rappeler(numero: string): Promise<void> {
+    const { liaison } = this.n;
+    const inscrite = await this.attendreInscription();
     if (inscrite && !this.enAppel()) await this.appeler(numero);
     else this.n.dep.journal.noter(`rappel impossible : pile ${liaison.etatPile}`);
   }
 
   async appelNatif(uuid: string, adresse: string): Promise<void> {
-    const { dep, liaison, publication } = this.n;
+    const { dep, liaison } = this.n;
     const numero = dep.numeros.numeroCompose(adresse, liaison.pays());
     const reponse = dep.integration.demandeSortante(this.etat, uuid, numero);
     if (reponse === 'ignorer') return;
@@ -294,9 +300,7 @@ export class Appels {
       return;
     }
     this.evenement({ type: 'sortant', uuid, numero });
-    await liaison.demarrer();
-    liaison.ajuster();
-    const inscrite = await publication.attendre(() => liaison.etatPile === 'inscrite', DELAI_APPEL_NATIF_MS);
+    const inscrite = await this.attendreInscription();
     if (this.etat.phase !== 'sortant' || this.etat.uuid !== uuid || this.session) return;
     const s = inscrite ? (liaison.pileCourante()?.appeler(numero) ?? null) : null;
     if (s) {

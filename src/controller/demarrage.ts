@@ -248,10 +248,21 @@ export class Liaison {
 
   /** The record becomes the extension's: region and language follow it, and a new stack is made from it and started. */
   private adopterTelephone(telephone: Telephone, configuration: Configuration): void {
+    this.suivreFiche(telephone, '');
+    this.demarrerPile(this.creerPile(telephone, configuration.jeton));
+  }
+
+  /** The extension's record, with the region and language it gives, and its journal line. */
+  private suivreFiche(telephone: Telephone, precision: string): void {
     this.prendreTelephone(telephone);
     this.retenirRegion({ langue: telephone.langue ?? null, pays: telephone.pays ?? null });
-    this.n.dep.journal.noter(`poste ${telephone.poste}, relais ${telephone.websocket}`);
-    this.demarrerPile(this.creerPile(telephone, configuration.jeton));
+    this.n.dep.journal.noter(`poste ${telephone.poste}, relais ${telephone.websocket}${precision}`);
+  }
+
+  /** The stack is made again now, or once the call that holds a session has ended. */
+  private reconstruireHorsAppel(): void {
+    if (this.n.appels.sip) this.aReconstruire = true;
+    else this.reconstruirePile();
   }
 
   private garderTelephone(configuration: Configuration, telephone: Telephone): void {
@@ -276,7 +287,7 @@ export class Liaison {
     garde: Telephone,
     aJour: () => boolean,
   ): Promise<void> {
-    const { dep, appels, publication } = this.n;
+    const { dep, publication } = this.n;
     let telephone: Telephone;
     try {
       telephone = await instance.telephone();
@@ -295,11 +306,8 @@ export class Liaison {
     if (!aJour()) return;
     if (JSON.stringify(telephone) !== JSON.stringify(garde)) {
       this.garderTelephone(configuration, telephone);
-      this.prendreTelephone(telephone);
-      this.retenirRegion({ langue: telephone.langue ?? null, pays: telephone.pays ?? null });
-      dep.journal.noter(`poste ${telephone.poste}, relais ${telephone.websocket} (changé sur l'instance)`);
-      if (appels.sip) this.aReconstruire = true;
-      else this.reconstruirePile();
+      this.suivreFiche(telephone, " (changé sur l'instance)");
+      this.reconstruireHorsAppel();
       publication.publier();
     }
     void this.chercherMarque(configuration.api);
@@ -455,17 +463,14 @@ export class Liaison {
   }
 
   async inscrirePush(push: RecordPush): Promise<void> {
-    const { dep, appels } = this.n;
+    const { dep } = this.n;
     this.push = push;
     try {
       await dep.stockage.enregistrerPush(push);
     } catch (erreur) {
       dep.journal.noter(`jeton push non gardé sur le téléphone : ${texteErreur(erreur)}`);
     }
-    if (this.pile && this.pile.jetonPush() !== push.jeton) {
-      if (appels.sip) this.aReconstruire = true;
-      else this.reconstruirePile();
-    }
+    if (this.pile && this.pile.jetonPush() !== push.jeton) this.reconstruireHorsAppel();
     if (this.instance && this.configurationCourante) {
       await this.instance.inscrirePush(push.plateforme, push.jeton, this.configurationCourante.identifiant, dep.version() || '0');
     }

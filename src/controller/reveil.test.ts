@@ -1,6 +1,6 @@
 import { CONFIGURATION, nouveauControleur, sessionSip, vider } from '../../test/fakes/controleur';
 import { REPOS } from '../types/appel';
-import type { RecordReveil } from './reveil';
+import type { RecordReveil } from '../device/push';
 
 beforeEach(() => {
   jest.useFakeTimers({ now: Date.UTC(2026, 11, 23, 9, 0, 0) });

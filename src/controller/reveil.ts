@@ -6,8 +6,6 @@ import { DELAI_INVITE_APRES_INSCRIPTION_MS, DUREE_REVEIL_MS, MAX_APPELS_REVEILLE
 import type { Noyau } from './noyau';
 import type { AppelAttendu } from './types';
 
-export type { FinServeur, NotificationServeur, RecordReveil };
-
 export class Reveil {
   // The wake-up by push, changed only here (`reveiller`, the INVITE watch, the ends that the
   // server or the timers bring; the call group takes and answers the expected call through

@@ -6,6 +6,7 @@
 
 import type { Marque, ServeurIce, Telephone } from '../types/liaison';
 import { adresseAscii, relaisSur } from './lienActivation';
+import { estObjet } from '../types/objet';
 
 export type { Marque, ServeurIce, Telephone };
 
@@ -86,10 +87,6 @@ export interface ReponseActivation {
 }
 
 type Objet = { readonly [membre: string]: unknown };
-
-export function estObjet(valeur: unknown): valeur is Objet {
-  return typeof valeur === 'object' && valeur !== null && !Array.isArray(valeur);
-}
 
 function texte(valeur: unknown): string | null {
   if (typeof valeur === 'string') return valeur;

@@ -1,6 +1,6 @@
 import type { RequeteAudio } from '../platform/audio';
+import { estObjet } from '../types/objet';
 import {
-  estObjet,
   lireActif,
   lireCompte,
   lireContactsPersonnels,

@@ -1,11 +1,6 @@
 import type { ReponseHttp, RequeteHttp, TransportHttp } from '../platform/http';
 import { sansEchec } from '../types/echecs';
-
-// Not the record readers' helper: the controller loads this module for ErreurApi alone, in a
-// process started for a push, where the record readers are not needed yet.
-function estObjet(valeur: unknown): valeur is Record<string, unknown> {
-  return typeof valeur === 'object' && valeur !== null && !Array.isArray(valeur);
-}
+import { estObjet } from '../types/objet';
 
 /** A refusal of the instance: it answered with a status outside 200-299. */
 export class ErreurApi extends Error {

@@ -4,6 +4,7 @@
 import type { ContenuNotification, EntreeNotification, Genre } from '../types/notifications';
 import { estMasque, numeroAffiche } from '../numbers/numeros';
 import { t } from '../presentation/traductions';
+import { estObjet } from '../types/objet';
 
 export type { ContenuNotification, EntreeNotification, Genre };
 
@@ -109,10 +110,6 @@ export function ajouter(etat: EtatNotifications, genre: Genre, entree: EntreeNot
 export function vues(etat: EtatNotifications, genre: Genre, heure = Infinity): EtatNotifications {
   const cle = cleListe(genre);
   return { ...etat, [cle]: etat[cle].filter((e) => e.heure > heure) };
-}
-
-function estObjet(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 function estEntree(v: unknown): v is EntreeNotification {

@@ -1,14 +1,9 @@
 import { lireTelephone } from '../instance/enregistrements';
 import type { Configuration, Marque, RecordPush, Region, Telephone } from '../types/liaison';
+import { estObjet } from '../types/objet';
 
 // Readers of the stored texts: each turns any text (or nothing) into a record or its default, and
 // never throws.
-
-type Objet = Record<string, unknown>;
-
-function estObjet(valeur: unknown): valeur is Objet {
-  return typeof valeur === 'object' && valeur !== null && !Array.isArray(valeur);
-}
 
 /** The parsed JSON value, or undefined when there is no text or it is not JSON. */
 function analyser(texte: string | null | undefined): unknown {

@@ -64,10 +64,11 @@ export interface SessionAgent {
   on(evenement: 'ended' | 'failed', ecouteur: (e: EvenementFinSession) => void): unknown;
   on(evenement: 'icecandidate', ecouteur: (e: EvenementIce) => void): unknown;
   on(evenement: 'peerconnection', ecouteur: (e: { peerconnection: ConnexionMedia }) => void): unknown;
-  /** `sending`: the INVITE is about to leave; `progress`: a provisional answer came. */
-  on(evenement: 'sending' | 'progress', ecouteur: () => void): unknown;
+  /** The INVITE is about to leave. */
+  on(evenement: 'sending', ecouteur: () => void): unknown;
   /** Put on hold or taken off hold, by this side ("local") or the other ("remote"). */
   on(evenement: 'hold' | 'unhold', ecouteur: (e: { originator: string }) => void): unknown;
+  /** A provisional answer came. */
   on(evenement: 'progress', ecouteur: (e: EvenementProgression) => void): unknown;
   answer(options: OptionsMedia): void;
   terminate(options?: OptionsFinSession): void;

@@ -1,10 +1,7 @@
 // How a SIP session ended, read from the user agent's end event: by whom, and whether the call
 // was answered elsewhere (the Reason header of the CANCEL or BYE that ended it).
 import type { DetailsFin } from '../types/pile';
-
-function estObjet(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+import { estObjet } from '../types/objet';
 
 const MARQUES_AILLEURS = ['completed elsewhere', 'answered elsewhere', 'lose_race', 'picked_off'];
 // "SIP ; cause = 200" with 200 standing alone, not inside a longer word or number.

@@ -5,7 +5,7 @@
 // `ATTENTE_AVANT_CHARGEMENT_MS` leaves no room for a module without delaying the ring: nothing
 // loads then.
 import { ignorer } from '../types/echecs';
-import { tourSuivant } from './tour';
+import { tourSuivant } from '../platform/tour';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- loaded on demand, never at the entry */
 const ETAPES: readonly (() => unknown)[] = [

@@ -2,7 +2,7 @@
 // stack's library loads and the stack is made.
 import { ignorer } from '../types/echecs';
 import type { ConnexionWebSocket, FabriqueWebSocket } from '../platform/webSocket';
-import { tourSuivant as auTourSuivant } from './tour';
+import { tourSuivant as auTourSuivant } from '../platform/tour';
 
 const OUVERT = 1;
 export const DELAI_CONNEXION_EN_AVANCE_MS = 2000;
