@@ -248,7 +248,7 @@ export class IntegrationTelephone implements IntegrationControleur {
 
   /** Shows the app's own incoming-call notification, once per call and only in the "autonome" mode. */
   presenterEntrant(uuid: string, numero: string, nom: string, pays: string | null = null): void {
-    if ((this.mode !== 'autonome' && !this.degrades.has(uuid)) || uuid === '' || this.presentes.has(uuid)) return;
+    if (!this.parLAppli(uuid) || uuid === '' || this.presentes.has(uuid)) return;
     this.presentes.add(uuid);
     this.tenir(uuid);
     const { texte } = this.dep;
@@ -421,9 +421,14 @@ export class IntegrationTelephone implements IntegrationControleur {
     if (this.tenus.delete(uuid) && this.tenus.size === 0) this.dep.ecran.surVerrouillage(false);
   }
 
+  /** The app's own screens carry this call: in the "autonome" mode, or when the phone could not take it. */
+  private parLAppli(uuid: string): boolean {
+    return this.mode === 'autonome' || this.degrades.has(uuid);
+  }
+
   /** At the ear, in the app's own call screen, the screen goes off so that a cheek presses nothing. */
   private ajusterProximite(): void {
-    const appli = this.enCours !== null && (this.mode === 'autonome' || this.degrades.has(this.enCours));
+    const appli = this.enCours !== null && this.parLAppli(this.enCours);
     this.dep.ecran.proximite(appli && this.aLOreille);
   }
 

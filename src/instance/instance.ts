@@ -52,11 +52,8 @@ export {
   type TransportHttp,
 } from './reponse';
 
-/** The platform's HTTP client, looked up at each call. */
-const transportParDefaut: TransportHttp = (adresse, requete) => transportHttp(adresse, requete);
-
 /** Most call-log entries asked for, and kept whatever the instance sends. */
-export const LIMITE_JOURNAL_APPELS = 50;
+const LIMITE_JOURNAL_APPELS = 50;
 
 export type Plateforme = 'android' | 'ios';
 export type { RequeteAudio };
@@ -79,7 +76,7 @@ export class Instance {
   private readonly jeton: string;
   private readonly transport: TransportHttp;
 
-  constructor(api: string, jeton: string, transport: TransportHttp = transportParDefaut) {
+  constructor(api: string, jeton: string, transport: TransportHttp = transportHttp) {
     this.api = api.replace(/\/+$/, '');
     this.jeton = jeton;
     this.transport = transport;
@@ -229,7 +226,7 @@ export async function activer(
   lien: LienActivation,
   identifiant: string,
   nom: string,
-  transport: TransportHttp = transportParDefaut,
+  transport: TransportHttp = transportHttp,
 ): Promise<ReponseActivation> {
   if (!adresseSure(lien.activation)) throw new Error('adresse d’activation refusée : ni https ni hôte local');
   const corps = { jeton: lien.jeton, identifiant, nom };

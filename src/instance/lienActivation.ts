@@ -72,6 +72,11 @@ export function relaisSur(texte: string): boolean {
  */
 function origineSure(texte: string, adresse: URL): string | null {
   if (texte.includes('\\') || adresse.username !== '' || adresse.password !== '') return null;
+  return origineAscii(adresse);
+}
+
+/** The scheme, host (in ASCII form) and port of an address. */
+function origineAscii(adresse: URL): string {
   return `${adresse.protocol}//${hoteAscii(adresse.hostname)}${adresse.port ? `:${adresse.port}` : ''}`;
 }
 
@@ -85,9 +90,7 @@ export function adresseAscii(texte: string): string {
   // Some URL parsers give the host in its ASCII form already, others as written: judge by the text.
   const ecrit = /^[a-z][a-z0-9+.-]*:\/\/([^/?#:]*)/i.exec(texte.trim())?.[1] ?? '';
   if (/^[\x21-\x7e]*$/.test(ecrit)) return texte;
-  const hote = hoteAscii(adresse.hostname);
-  const port = adresse.port ? `:${adresse.port}` : '';
-  return `${adresse.protocol}//${hote}${port}${adresse.pathname}${adresse.search}`;
+  return `${origineAscii(adresse)}${adresse.pathname}${adresse.search}`;
 }
 
 function lire(texte: string): LienActivation | null {

@@ -56,7 +56,7 @@ export class RedirectionRefusee extends Error {
  * again after 3 s more. 15 s covers two lost SYNs on a slow link and a busy server, and still shows
  * the failure while the user is looking.
  */
-export const DELAI_PREMIER_OCTET_MS = 15000;
+const DELAI_PREMIER_OCTET_MS = 15000;
 
 /** Size and whole-answer deadline of one kind of request. */
 export interface Bornes {
@@ -78,7 +78,7 @@ export const BORNES_LISTE: Bornes = { octets: 1024 * 1024, ms: 30000 };
 export const BORNES_ANNUAIRE: Bornes = { octets: 8 * 1024 * 1024, ms: 60000 };
 
 /** Redirects followed within the instance's origin before giving up. */
-export const MAX_REDIRECTIONS = 5;
+const MAX_REDIRECTIONS = 5;
 
 const STATUTS_REDIRECTION = new Set([301, 302, 303, 307, 308]);
 
@@ -156,7 +156,8 @@ async function lireCorps(reponse: ReponseHttp, octets: number, arret: Promise<ne
  * Makes one request to the instance and reads its answer within bounds: the connection and the
  * headers within DELAI_PREMIER_OCTET_MS, the whole answer within `bornes.ms` and `bornes.octets`.
  * Redirects are followed only within the origin of `adresse` and only for a GET without body.
- * Gives the parsed body as `lireReponse` does; the three refusals of this client are journaled.
+ * Gives the parsed body (undefined for 204 or an empty body), or the instance's refusal as
+ * `ErreurApi`; the three refusals of this client are journaled.
  */
 export async function demander(
   transport: TransportHttp,

@@ -3,6 +3,8 @@
 // the module (tests, an older build) does neither, and says so.
 import { requireOptionalNativeModule } from 'expo';
 
+import { ignorer } from '../types/echecs';
+
 export interface EcranAppel {
   /** Shows the app over the lock screen, lighting the screen, while `actif`; false without the module. */
   surVerrouillage(actif: boolean): boolean;
@@ -16,34 +18,22 @@ export interface ModuleEcranAppel {
 }
 
 export function creerEcranAppel(charger: () => ModuleEcranAppel | null): EcranAppel {
-  // A module that cannot be read, or that throws, is absent: the call goes on without it.
-  const module = (): ModuleEcranAppel | null => {
+  const essayer = (appel: (m: ModuleEcranAppel) => boolean): boolean => {
     try {
-      return charger();
-    } catch {
-      return null;
+      const m = charger();
+      return m ? appel(m) : false;
+    } catch (erreur) {
+      ignorer('a module that cannot be read, or that throws, is absent: the call goes on without it', erreur);
+      return false;
     }
   };
   return {
-    surVerrouillage(actif) {
-      const m = module();
-      if (!m) return false;
-      try {
+    surVerrouillage: (actif) =>
+      essayer((m) => {
         m.surVerrouillage(actif);
         return true;
-      } catch {
-        return false;
-      }
-    },
-    proximite(actif) {
-      const m = module();
-      if (!m) return false;
-      try {
-        return m.proximite(actif) === true;
-      } catch {
-        return false;
-      }
-    },
+      }),
+    proximite: (actif) => essayer((m) => m.proximite(actif) === true),
   };
 }
 

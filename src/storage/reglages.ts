@@ -46,7 +46,7 @@ const LIEES_APPAREIL: ReadonlySet<string> = new Set([
  * at process start, each kept until this process writes or erases it, so that the push handler,
  * the call screen's preparation and the controller's start-up do not each wait for the store.
  */
-const LUES_AU_DEMARRAGE: readonly string[] = [
+const LUES_AU_DEMARRAGE: ReadonlySet<string> = new Set([
   CLES.configuration,
   CLES.region,
   CLES.push,
@@ -54,7 +54,7 @@ const LUES_AU_DEMARRAGE: readonly string[] = [
   CLES.marque,
   CLES.telephone,
   CLES.posteGarde,
-];
+]);
 
 const OUI = 'oui';
 const LIGNE_CONFIGURATION_ILLISIBLE = 'configuration gardée illisible : activation à refaire';
@@ -77,21 +77,20 @@ export class Reglages {
   /** Starts the reads of every key the start-up needs, all at once; completes when all are back, never fails. */
   lireEnAvance(): Promise<void> {
     return Promise.all(
-      LUES_AU_DEMARRAGE.map((cle) => this.lire(cle).catch(sansEchec('a read ahead that fails is asked again when needed'))),
+      [...LUES_AU_DEMARRAGE].map((cle) => this.lire(cle).catch(sansEchec('a read ahead that fails is asked again when needed'))),
     ).then(() => undefined);
   }
 
   private lire(cle: string): Promise<string | null> {
-    if (!LUES_AU_DEMARRAGE.includes(cle)) return this.magasin.lire(cle);
-    let lecture = this.gardees.get(cle);
-    if (!lecture) {
-      const nouvelle = this.magasin.lire(cle);
-      lecture = nouvelle;
-      this.gardees.set(cle, nouvelle);
-      nouvelle.catch(() => {
-        if (this.gardees.get(cle) === nouvelle) this.gardees.delete(cle);
-      });
-    }
+    if (!LUES_AU_DEMARRAGE.has(cle)) return this.magasin.lire(cle);
+    const gardee = this.gardees.get(cle);
+    if (gardee) return gardee;
+    const lecture = this.magasin.lire(cle);
+    this.gardees.set(cle, lecture);
+    // A failed read is not kept: the next one asks the store again (its caller gets the failure).
+    lecture.catch(() => {
+      if (this.gardees.get(cle) === lecture) this.gardees.delete(cle);
+    });
     return lecture;
   }
 
@@ -238,7 +237,6 @@ export class Reglages {
 /** The process's stored settings, over the platform's secure store. */
 export const reglages = new Reglages(magasinSecurise);
 
-export const lireEnAvance = () => reglages.lireEnAvance();
 export const lireConfiguration = () => reglages.lireConfiguration();
 export const enregistrerConfiguration = (configuration: Configuration) => reglages.enregistrerConfiguration(configuration);
 export const effacerConfiguration = () => reglages.effacerConfiguration();

@@ -12,6 +12,7 @@ export const BOUTON = '#ffffff';
  */
 export function Interrupteur(proprietes: SwitchProps) {
   const t = useTheme();
+  const piste = marqueLisible(t.discret, t.surface);
   return (
     <Switch
       {...proprietes}
@@ -21,8 +22,8 @@ export function Interrupteur(proprietes: SwitchProps) {
         ...proprietes.accessibilityState,
       }}
       // Switches sit on cards: each track stands out from the card by 3:1.
-      trackColor={{ false: marqueLisible(t.discret, t.surface), true: marqueLisible(t.accent, t.surface) }}
-      ios_backgroundColor={marqueLisible(t.discret, t.surface)}
+      trackColor={{ false: piste, true: marqueLisible(t.accent, t.surface) }}
+      ios_backgroundColor={piste}
       thumbColor={BOUTON}
     />
   );

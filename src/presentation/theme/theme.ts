@@ -112,7 +112,7 @@ export function contraste(a: string, b: string): number {
 }
 
 /** The contrast every mark of a state (a dot, a star, a switch's track) keeps against what it sits on. */
-export const CONTRASTE_MARQUE = 3;
+const CONTRASTE_MARQUE = 3;
 
 function melange(couleur: string, vers: string, part: number): string {
   let sortie = '#';
