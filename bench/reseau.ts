@@ -7,7 +7,7 @@
  * Real: TLS 1.3 (Node's), the delays. Stand-in: the network itself (no loss, no bandwidth limit).
  */
 import { execFileSync } from 'child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'fs';
+import { mkdtempSync, readFileSync, rmSync } from 'fs';
 import { connect, createServer, type AddressInfo, type Server, type Socket } from 'net';
 import { tmpdir } from 'os';
 import { join } from 'path';
@@ -50,9 +50,12 @@ export function certificatLocal(): Certificat {
     ],
     { stdio: 'ignore' },
   );
-  const resultat = { fichier, cle: readFileSync(cle, 'utf8'), cert: readFileSync(fichier, 'utf8') };
-  writeFileSync(fichier, resultat.cert);
-  return { ...resultat, effacer: () => rmSync(dossier, { recursive: true, force: true }) };
+  return {
+    fichier,
+    cle: readFileSync(cle, 'utf8'),
+    cert: readFileSync(fichier, 'utf8'),
+    effacer: () => rmSync(dossier, { recursive: true, force: true }),
+  };
 }
 
 /** Now, as milliseconds since the epoch: the same clock in every process of the bench. */

@@ -162,4 +162,3 @@ module.exports = durcirAndroid;
 module.exports.durcirManifeste = durcirManifeste;
 module.exports.ICONE_NOTIFICATION = ICONE_NOTIFICATION;
 module.exports.SONNERIE = SONNERIE;
-module.exports.CHANGEMENTS_GARDES = CHANGEMENTS_GARDES;

@@ -7,7 +7,6 @@ export interface Signature {
   readonly nom: string;
   readonly parametres: readonly { readonly nom: string }[];
 }
-export const PRIMITIFS: Set<string>;
 export function appelsDeLAdaptateur(e: {
   adaptateur: string;
   nomAdaptateur: string;
@@ -18,6 +17,5 @@ export function appelsDeLAdaptateur(e: {
   objetsEnveloppe: string[];
 }): AppelNatif[];
 export function fautesAppels(methodes: readonly Signature[], appels: readonly AppelNatif[]): string[];
-export function fonctionsExpo(kotlin: string): Signature[];
 export function methodesInterface(source: string, nomFichier: string, nomInterface: string): Signature[];
 export function fautesModuleExpo(kotlin: string, interfaceTs: readonly Signature[]): string[];

@@ -179,7 +179,7 @@ function appelsDeLAdaptateur(e) {
   return appels;
 }
 
-module.exports = { appelsDeLAdaptateur, fautesAppels, PRIMITIFS };
+module.exports = { appelsDeLAdaptateur, fautesAppels };
 
 const TYPES_EXPO = { Boolean: 'boolean', String: 'string', Int: 'number', Double: 'number', Float: 'number', Long: 'number' };
 
@@ -242,6 +242,5 @@ function fautesModuleExpo(kotlin, interfaceTs) {
   return fautes;
 }
 
-module.exports.fonctionsExpo = fonctionsExpo;
 module.exports.methodesInterface = methodesInterface;
 module.exports.fautesModuleExpo = fautesModuleExpo;

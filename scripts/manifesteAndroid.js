@@ -230,7 +230,6 @@ async function manifestesBibliotheques(modules, bibliotheques) {
 
 module.exports = {
   PERMISSIONS_BLOQUEES,
-  CHANGEMENTS_D_APPEL,
   lireManifeste,
   fusionner,
   fautesManifeste,

@@ -43,3 +43,6 @@ export function verifierBibliotheques(modules: string): {
 /** Parameter and return classes the check accepts, by the name a Java source writes. */
 export const PARAMETRES_JAVA: Set<string>;
 export const RETOURS_JAVA: Set<string>;
+
+/** Index just past the bracket `ferme` that closes the `ouvre` at `debut`. */
+export function fermante(texte: string, debut: number, ouvre: string, ferme: string): number;

@@ -415,6 +415,7 @@ function verifierBibliotheques(modules) {
 }
 
 module.exports = {
+  fermante,
   sansCommentaires,
   lireModules,
   verifierSource,

@@ -58,4 +58,4 @@ if (require.main === module) {
   fs.writeFileSync(path.join(__dirname, '..', 'assets', 'sonnerie.wav'), sonnerie());
 }
 
-module.exports = { sonnerie, wav, TAUX, DUREE_S };
+module.exports = { sonnerie, TAUX, DUREE_S };

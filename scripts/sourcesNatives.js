@@ -8,7 +8,7 @@ const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { sansCommentaires } = require('./modulesNatifs');
+const { fermante, sansCommentaires } = require('./modulesNatifs');
 
 /** The files a patch-package patch changes, relative to the project. */
 function fichiersDuPatch(texte) {
@@ -33,19 +33,6 @@ function patchEnPlace(racine, fichierPatch) {
   return r.status === 0 ? null : (r.stderr || r.stdout).trim().split('\n')[0];
 }
 
-/** Index just past the brace that closes the one at `debut`. */
-function fermante(texte, debut) {
-  let profondeur = 0;
-  for (let i = debut; i < texte.length; i += 1) {
-    if (texte[i] === '{') profondeur += 1;
-    else if (texte[i] === '}') {
-      profondeur -= 1;
-      if (profondeur === 0) return i + 1;
-    }
-  }
-  return texte.length;
-}
-
 /** The bodies of every declaration of the method `nom` (overloads included), comments blanked. */
 function corps(texte, nom) {
   const trouves = [];
@@ -60,7 +47,7 @@ function corps(texte, nom) {
     const suite = /^\s*(throws\s+[\w.,\s]+)?\{/.exec(texte.slice(i));
     if (!suite) continue;
     const debut = i + suite[0].length - 1;
-    trouves.push(texte.slice(debut, fermante(texte, debut)));
+    trouves.push(texte.slice(debut, fermante(texte, debut, '{', '}')));
   }
   return trouves.join('\n');
 }
@@ -170,7 +157,7 @@ function fautesPont(sources) {
 
 /**
  * Every fault of the app's own call-screen module, one sentence each.
- * @param {{ etat: string, paquet: string, module: string }} sources Kotlin sources
+ * @param {{ etat: string, paquet: string }} sources Kotlin sources
  */
 function fautesModuleEcran(sources) {
   const etat = sansCommentaires(sources.etat);
@@ -221,10 +208,9 @@ function verifierProjet(racine) {
     ...fautesModuleEcran({
       etat: lire(`${MODULE_ECRAN}/EtatEcranAppel.kt`),
       paquet: lire(`${MODULE_ECRAN}/EcranAppelPackage.kt`),
-      module: lire(`${MODULE_ECRAN}/EcranAppelModule.kt`),
     }),
   );
   return { fautes, lus };
 }
 
-module.exports = { fichiersDuPatch, fauteSyntaxe, patchEnPlace, corps, fautesPont, fautesModuleEcran, verifierProjet };
+module.exports = { fichiersDuPatch, fauteSyntaxe, patchEnPlace, fautesPont, fautesModuleEcran, verifierProjet };

@@ -49,8 +49,7 @@ export async function serveurHostile(): Promise<ServeurHostile> {
   };
 }
 
-/** Node's own fetch, which the test runtime keeps beside its stand-in of the native one. */
+/** Node's own fetch, which the test environment keeps as `fetchDeNode` beside the app platform's. */
 export function fetchReel(): typeof fetch {
-  const portee = globalThis as { originalFetch?: typeof fetch; originalfetch?: typeof fetch };
-  return portee.originalFetch ?? portee.originalfetch ?? fetch;
+  return (globalThis as { fetchDeNode?: typeof fetch }).fetchDeNode ?? fetch;
 }

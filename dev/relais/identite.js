@@ -81,31 +81,6 @@ function valeurs(requete, nom) {
 }
 
 /**
- * The user part of a From or To value, kept raw as the SIP server compares it, and whether the
- * header carries a tag; null when unreadable.
- * @param {string} valeur
- * @returns {{ utilisateur: string, etiquete: boolean } | null}
- */
-function lireAdresse(valeur) {
-  let uri;
-  let parametres;
-  const ouvrant = valeur.indexOf('<');
-  if (ouvrant !== -1) {
-    const fermant = valeur.indexOf('>', ouvrant);
-    if (fermant === -1) return null;
-    uri = valeur.slice(ouvrant + 1, fermant);
-    parametres = valeur.slice(fermant + 1);
-  } else {
-    const pointVirgule = valeur.indexOf(';');
-    uri = pointVirgule === -1 ? valeur : valeur.slice(0, pointVirgule);
-    parametres = pointVirgule === -1 ? '' : valeur.slice(pointVirgule);
-  }
-  const lu = /^sips?:([^@]+)@/i.exec(uri.trim());
-  if (lu === null) return null;
-  return { utilisateur: lu[1], etiquete: /;\s*tag\s*=/i.test(parametres) };
-}
-
-/**
  * The 403 answer to a request, as a SIP server would build it from the request's own headers.
  * @param {Requete} requete @param {boolean} etiquete whether its To already has a tag
  */
@@ -191,4 +166,4 @@ function noterEntrant(texte, connus) {
   if (message.call_id) connus.noter(String(message.call_id));
 }
 
-module.exports = { verifierIdentite, noterEntrant, dialogues, lireRequete, lireAdresse };
+module.exports = { verifierIdentite, noterEntrant, dialogues };

@@ -72,20 +72,28 @@ function partFrequence(echantillons, taux, frequence) {
 }
 
 /**
- * How many 100 ms stretches of a recording carry `frequence` (most of their energy, above a
- * quiet level): how long, in tenths of a second, the far end was heard.
- * @param {{ taux: number, echantillons: Int16Array }} wav @param {number} frequence
+ * How many 100 ms stretches of a recording are louder than a quiet level and pass `garder`.
+ * @param {{ taux: number, echantillons: Int16Array }} wav @param {(bloc: Int16Array) => boolean} garder
  */
-function dixiemesEntendus(wav, frequence) {
+function dixiemes(wav, garder) {
   const pas = Math.round(wav.taux / 10);
   let n = 0;
   for (let i = 0; i + pas <= wav.echantillons.length; i += pas) {
     const bloc = wav.echantillons.subarray(i, i + pas);
     let somme = 0;
     for (const x of bloc) somme += x * x;
-    if (Math.sqrt(somme / bloc.length) > 300 && partFrequence(bloc, wav.taux, frequence) > 0.5) n += 1;
+    if (Math.sqrt(somme / bloc.length) > 300 && garder(bloc)) n += 1;
   }
   return n;
+}
+
+/**
+ * How many 100 ms stretches of a recording carry `frequence` (most of their energy, above a
+ * quiet level): how long, in tenths of a second, the far end was heard.
+ * @param {{ taux: number, echantillons: Int16Array }} wav @param {number} frequence
+ */
+function dixiemesEntendus(wav, frequence) {
+  return dixiemes(wav, (bloc) => partFrequence(bloc, wav.taux, frequence) > 0.5);
 }
 
 /**
@@ -93,14 +101,7 @@ function dixiemesEntendus(wav, frequence) {
  * @param {{ taux: number, echantillons: Int16Array }} wav
  */
 function dixiemesSonores(wav) {
-  const pas = Math.round(wav.taux / 10);
-  let n = 0;
-  for (let i = 0; i + pas <= wav.echantillons.length; i += pas) {
-    let somme = 0;
-    for (let k = i; k < i + pas; k++) somme += wav.echantillons[k] * wav.echantillons[k];
-    if (Math.sqrt(somme / pas) > 300) n += 1;
-  }
-  return n;
+  return dixiemes(wav, () => true);
 }
 
 module.exports = { wavTonalite, lireWav, partFrequence, dixiemesEntendus, dixiemesSonores };

@@ -13,25 +13,13 @@ const os = require('node:os');
 const path = require('node:path');
 
 const { lireWav, wavTonalite } = require('./audioWav');
+const { HOTE, portLibre } = require('./serveurSip');
+const { arreterProcessus } = require('./processus');
 
-const HOTE = '127.0.0.1';
 const DELAI_MS = 10000;
 
 /** @param {number} ms */
 const pause = (ms) => new Promise((r) => setTimeout(r, ms));
-
-/** A loopback TCP port free at the time of asking. @returns {Promise<number>} */
-function portLibre() {
-  return new Promise((resoudre, rejeter) => {
-    const s = net.createServer();
-    s.once('error', rejeter);
-    s.listen(0, HOTE, () => {
-      const a = s.address();
-      const port = typeof a === 'object' && a !== null ? a.port : 0;
-      s.close(() => resoudre(port));
-    });
-  });
-}
 
 /**
  * @typedef {{ type?: string, class?: string, param?: string, id?: string, peeruri?: string, direction?: string }} EvenementBaresip
@@ -182,14 +170,7 @@ async function demarrerBaresip(options) {
     if (arrete) return;
     arrete = true;
     controle?.destroy();
-    if (processus.exitCode === null && processus.signalCode === null) {
-      processus.kill('SIGTERM');
-      const sorti = await Promise.race([fini.then(() => true), pause(3000).then(() => false)]);
-      if (!sorti) {
-        processus.kill('SIGKILL');
-        await fini;
-      }
-    }
+    await arreterProcessus(processus, fini);
     fs.rmSync(dossier, { recursive: true, force: true });
   };
 

@@ -9,6 +9,7 @@
 const { spawn } = require('node:child_process');
 const crypto = require('node:crypto');
 const dgram = require('node:dgram');
+const { arreterProcessus } = require('./processus');
 
 const HOTE = '127.0.0.1';
 const DELAI_DEMARRAGE_MS = 5000;
@@ -122,14 +123,7 @@ async function demarrerRelaisMedia(options = {}) {
     arreter: async () => {
       if (arrete) return;
       arrete = true;
-      if (processus.exitCode === null && processus.signalCode === null) {
-        processus.kill('SIGTERM');
-        const sorti = await Promise.race([fini.then(() => true), pause(3000).then(() => false)]);
-        if (!sorti) {
-          processus.kill('SIGKILL');
-          await fini;
-        }
-      }
+      await arreterProcessus(processus, fini);
       journal('media relay: stopped');
     },
   };

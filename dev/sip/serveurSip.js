@@ -15,6 +15,7 @@ const os = require('node:os');
 const path = require('node:path');
 
 const { suivreAppels } = require('./appels');
+const { arreterProcessus } = require('./processus');
 
 const CONFIGURATION = path.join(__dirname, 'kamailio.cfg');
 const HOTE = '127.0.0.1';
@@ -276,18 +277,11 @@ async function demarrerKamailio(options = {}) {
     arreter: async () => {
       if (arrete) return;
       arrete = true;
-      if (processus.exitCode === null && processus.signalCode === null) {
-        processus.kill('SIGTERM');
-        const sorti = await Promise.race([fini.then(() => true), pause(3000).then(() => false)]);
-        if (!sorti) {
-          processus.kill('SIGKILL');
-          await fini;
-        }
-      }
+      await arreterProcessus(processus, fini);
       nettoyer();
       journal('SIP server: stopped');
     },
   };
 }
 
-module.exports = { demarrerKamailio, portLibre, portLibreUdpEtTcp, HOTE };
+module.exports = { demarrerKamailio, portLibre, HOTE };

@@ -14,8 +14,7 @@ import { demarrerBaresip } from './baresip';
 
 jest.setTimeout(60000);
 
-const porteeGlobale = globalThis as { originalFetch?: typeof fetch; originalfetch?: typeof fetch };
-const fetchReel: typeof fetch = porteeGlobale.originalFetch ?? porteeGlobale.originalfetch ?? fetch;
+const fetchReel: typeof fetch = (globalThis as { fetchDeNode?: typeof fetch }).fetchDeNode ?? fetch;
 
 const SEULE_BOUCLE = Object.keys(networkInterfaces()).every((nom) => nom === 'lo');
 const testMedia = SEULE_BOUCLE ? test : test.skip;
