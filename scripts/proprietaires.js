@@ -7,8 +7,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 
 // A field declaration at the class body's indentation: a name, then a type, a value or the end.
-const CHAMP = /^ {2}(?:(public|private|protected|readonly|static|declare|override)\s+)*(#?\w+)\??\s*(?:[:=]|;)/;
-const MODIFICATEURS = /^ {2}((?:(?:public|private|protected|readonly|static|declare|override)\s+)*)/;
+const CHAMP = /^ {2}((?:(?:public|private|protected|readonly|static|declare|override)\s+)*)(#?\w+)\??\s*(?:[:=]|;)/;
 const ECRITURE_CITEE = /\[\s*(['"`])(\w+)\1\s*\]\s*(?:[-+*/?|&]{0,2}=(?!=)|\+\+|--)/;
 
 /**
@@ -29,7 +28,7 @@ function fautesDuTexte(texte) {
     const champ = CHAMP.exec(ligne);
     if (!champ || /^ {2}(?:get|set|async|constructor)\b/.test(ligne)) return;
     champs++;
-    const modificateurs = MODIFICATEURS.exec(ligne)[1];
+    const modificateurs = champ[1];
     const prive = champ[2].startsWith('#') || /\b(?:private|protected)\b/.test(modificateurs);
     if (!prive && !/\breadonly\b/.test(modificateurs)) fautes.push({ ligne: i + 1, quoi: `field ${champ[2]} may be assigned by anyone` });
   });
