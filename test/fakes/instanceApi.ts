@@ -10,7 +10,7 @@ import type {
   RequeteAudio,
   Renvois,
 } from '../../src/instance/instance';
-import type { ClientPrincipal } from '../../src/screens/principal/donneesPrincipal';
+import type { ClientPrincipal } from '../../src/screens/principal/dependancesDonnees';
 
 export type OperationClient = Exclude<keyof ClientPrincipal, 'audioDuMessage'>;
 

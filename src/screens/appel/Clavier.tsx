@@ -4,7 +4,7 @@ import { type LayoutChangeEvent, Pressable, ScrollView, StyleSheet, Text, TextIn
 import { apresSaisie, type Entree, nomDuNumero, numeroSaisi, numeroValide } from '../../numbers/annuaire';
 import { t } from '../../presentation/traductions';
 import { Icone, useStyles, useTheme } from '../../presentation/theme';
-import { Pave, TAILLE_TOUCHE, TAILLE_TOUCHE_MIN } from './Pave';
+import { borneTouche, Pave, RANGEES_EN_TOUCHES, TAILLE_TOUCHE } from './Pave';
 
 /** Heights around the keypad in a column: padding, field, name line, gaps and the action row's margin. */
 const AUTOUR_DU_PAVE = 24 + 56 + 20 + 3 * 8 + 8;
@@ -23,14 +23,13 @@ export interface DispositionClavier {
  * never shrink below a finger's width: on a smaller space still, the tab scrolls.
  */
 export function dispositionClavier(largeur: number, hauteur: number, pret: boolean): DispositionClavier {
-  const borne = (t: number) => Math.max(TAILLE_TOUCHE_MIN, Math.min(TAILLE_TOUCHE, Math.floor(t)));
   if (largeur > hauteur) {
-    // Rows of keys, and their gaps (18 % of a key each), in the height less the padding.
-    return { cote: true, taille: borne((hauteur - 24) / 4.54) };
+    // Rows of keys and their gaps in the height less the padding.
+    return { cote: true, taille: borneTouche((hauteur - 24) / RANGEES_EN_TOUCHES) };
   }
   const reste = hauteur - AUTOUR_DU_PAVE - (pret ? 0 : LIGNE_PAS_PRET);
   // Four rows, three gaps and the call row, all in key widths.
-  return { cote: false, taille: borne(reste / 5.54) };
+  return { cote: false, taille: borneTouche(reste / (RANGEES_EN_TOUCHES + 1)) };
 }
 
 export interface ProprietesClavier {

@@ -8,7 +8,7 @@ import { langueActive, t } from '../../presentation/traductions';
 import { useTheme } from '../../presentation/theme';
 import { Bascule, Rond } from './ControlesAppel';
 import { raisonFin } from './finAppel';
-import { Pave, TAILLE_TOUCHE, TAILLE_TOUCHE_MIN } from './Pave';
+import { borneTouche, Pave, RANGEES_EN_TOUCHES, TAILLE_TOUCHE } from './Pave';
 import { COLONNE, HAUTEUR_COURTE } from '../communs/miseEnPage';
 
 /** Height the hang-up row takes under the keypad in landscape: the 84 disc, its caption and gaps. */
@@ -116,9 +116,7 @@ export function EcranAppel({ appel, nomConnu, actions, hautSur, pays }: Propriet
   // A phone in landscape, or a short window: who and the state on one side, the controls on the other.
   const paysage = fenetre.width > fenetre.height && fenetre.height < HAUTEUR_COURTE;
   const hautEcran = paysage ? hautSur + 12 : hautSur + 32;
-  const tailleTouche = paysage
-    ? Math.max(TAILLE_TOUCHE_MIN, Math.min(TAILLE_TOUCHE, Math.floor((fenetre.height - hautEcran - 12 - RANGEE_BOUTONS) / 4.54)))
-    : TAILLE_TOUCHE;
+  const tailleTouche = paysage ? borneTouche((fenetre.height - hautEcran - 12 - RANGEE_BOUTONS) / RANGEES_EN_TOUCHES) : TAILLE_TOUCHE;
 
   const enCours = appel.phase === 'en_cours';
   useEffect(() => {
@@ -175,7 +173,7 @@ export function EcranAppel({ appel, nomConnu, actions, hautSur, pays }: Propriet
           ) : null}
         </View>
 
-        <View style={paysage ? locaux.commandesPaysage : locaux.commandes}>
+        <View style={paysage ? locaux.commandesPaysage : null}>
           {enCours && !paveOuvert ? (
             <View style={locaux.grille}>
               <View style={locaux.ligne}>
@@ -225,7 +223,6 @@ const locaux = StyleSheet.create({
   ecranPaysage: { flexDirection: 'row', alignItems: 'center', gap: 24, paddingBottom: 12 },
   haut: { flex: 1, alignItems: 'center', gap: 8 },
   hautPaysage: { justifyContent: 'center' },
-  commandes: {},
   commandesPaysage: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   disquePaysage: { width: 64, height: 64, borderRadius: 32, marginBottom: 4 },
   disque: {

@@ -33,9 +33,20 @@ export interface ProprietesPave {
 export const TAILLE_TOUCHE = 76;
 export const TAILLE_TOUCHE_MIN = 48;
 
+/** Space between rows, as a share of a key's width. */
+const ECART_RANGEES = 0.18;
+
 /** Space between rows and between keys of a row, for a key width. */
-export function ecartsPave(taille: number): { rangees: number; touches: number } {
-  return { rangees: Math.round(taille * 0.18), touches: Math.round(taille * 0.32) };
+function ecartsPave(taille: number): { rangees: number; touches: number } {
+  return { rangees: Math.round(taille * ECART_RANGEES), touches: Math.round(taille * 0.32) };
+}
+
+/** The height of the four rows of keys and their three gaps, in key widths. */
+export const RANGEES_EN_TOUCHES = 4 + 3 * ECART_RANGEES;
+
+/** The key width for a space, between the narrowest a finger hits and the widest. */
+export function borneTouche(taille: number): number {
+  return Math.max(TAILLE_TOUCHE_MIN, Math.min(TAILLE_TOUCHE, Math.floor(taille)));
 }
 
 /** Height of the four rows of keys. */

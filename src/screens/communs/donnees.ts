@@ -20,7 +20,9 @@ export function codeDe(erreur: unknown): string {
 }
 
 /** The instance gives identifiers as numbers or strings. */
-export const meme = (a: Identifiant, b: Identifiant) => String(a) === String(b);
+/** One identifier, whether the instance gave it as a number or a text; never one that is missing. */
+export const meme = (a: Identifiant | null | undefined, b: Identifiant | null | undefined) =>
+  a != null && b != null && String(a) === String(b);
 
 /** The extension: the telephone record's, else the configuration's. */
 export function posteDe(i: Instantane): string {

@@ -1,5 +1,5 @@
 /** Widest column of content on a wide window (tablets, foldables, the browser): lines stay readable. */
-export const LARGEUR_CONTENU = 720;
+const LARGEUR_CONTENU = 720;
 
 /** The style that keeps a block in the centred content column. */
 export const COLONNE = { width: '100%', maxWidth: LARGEUR_CONTENU, alignSelf: 'center' } as const;

@@ -74,7 +74,7 @@ export function AppuiContact(p: {
  * A row's second line, ending with the number: the number gets the room it needs and the words
  * before it (company, kind of entry) are the ones cut short, so a narrow screen never hides it.
  */
-export function LigneNumero({ texte, numero, id }: { texte: string; numero: string | null; id: string }) {
+function LigneNumero({ texte, numero, id }: { texte: string; numero: string | null; id: string }) {
   const styles = useStyles();
   const avecNumero = numero !== null && numero !== '' && texte.endsWith(numero);
   const debut = avecNumero ? texte.slice(0, texte.length - numero.length) : texte;

@@ -3,7 +3,8 @@ import { useState } from 'react';
 
 import type { Entree, Favori } from '../../numbers/annuaire';
 import { choisirLangue } from '../../presentation/traductions';
-import { type AccesCarnet, Contacts, type ValeursContact } from './Contacts';
+import { type AccesCarnet, Contacts } from './Contacts';
+import type { ValeursContact } from './Fiche';
 
 const DUPONT: Entree = {
   cle: 'commun:1',

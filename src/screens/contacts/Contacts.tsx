@@ -8,11 +8,11 @@ import { Dialogue } from '../communs/Dialogue';
 import { etatChoisi, idDe } from '../communs/etatsAccessibles';
 import { Fiche, type ValeursContact } from './Fiche';
 import { AppuiContact } from '../communs/morceaux';
-
-export type { ValeursContact } from './Fiche';
+import type { AccesCarnet as AccesCarnetTelephone } from '../../platform/carnet';
 
 /** Access to the phone's address book; null while not yet determined. */
-export type AccesCarnet = 'accorde' | 'a-demander' | 'refuse' | null;
+/** The address book's permission, or null while it has not been read. */
+export type AccesCarnet = AccesCarnetTelephone | null;
 
 export interface ProprietesContacts {
   /** Directory entries and personal contacts, sorted by name. */

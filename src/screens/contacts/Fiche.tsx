@@ -6,7 +6,7 @@ import { refusContact } from '../../numbers/contact';
 import { t } from '../../presentation/traductions';
 import { Interrupteur, useStyles, useTheme } from '../../presentation/theme';
 import { Champ } from '../communs/Champ';
-import { LARGEUR_CONTENU } from '../communs/miseEnPage';
+import { COLONNE } from '../communs/miseEnPage';
 
 /** What a save receives: name and number trimmed, the company as typed. */
 export interface ValeursContact {
@@ -150,9 +150,7 @@ const local = StyleSheet.create({
   fond: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.35)' },
   feuille: {
     maxHeight: '100%',
-    width: '100%',
-    maxWidth: LARGEUR_CONTENU,
-    alignSelf: 'center',
+    ...COLONNE,
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
   },

@@ -67,8 +67,7 @@ export class DonneesContacts {
       if (entree.genre === 'commun') await client.supprimerDuRepertoire(organisation, entree.reference);
       else await client.supprimerContactPersonnel(entree.reference);
       if (estFavori(this.favoris.valeur, entree.genre, entree.reference)) {
-        const sans = this.favoris.valeur.filter((f) => !(f.genre === entree.genre && meme(f.reference, entree.reference)));
-        const reponse = await client.reglerFavoris(sans);
+        const reponse = await client.reglerFavoris(basculer(this.favoris.valeur, entree.genre, entree.reference));
         if (garde()) this.favoris.ecrire(reponse);
       }
       if (garde()) liste.reussi();

@@ -17,16 +17,12 @@ import { COLONNE } from '../communs/miseEnPage';
 import type { Cible } from '../recents/cible';
 import { Detail, type SuivreProgression } from '../recents/DetailAppel';
 import { type ActionsContenu, ContenuPrincipal, type Listes, type Saisies } from './ContenuPrincipal';
-import {
-  type ControleurPrincipal,
-  type DependancesDonnees,
-  DonneesPrincipal,
-  type EtatDonnees,
-  type NomChargement,
-} from './donneesPrincipal';
+import type { ControleurPrincipal, DependancesDonnees, NomChargement } from './dependancesDonnees';
+import { DonneesPrincipal, type EtatDonnees } from './donneesPrincipal';
 import { EntetePrincipal, type Filtre } from './EntetePrincipal';
 import { useEtatLigne } from './etatLigne';
-import { type SourceOuvertures, useApresFinDAppel, useOuvertures, useRetourAuPremierPlan, useToucheRetour } from './suivisPrincipal';
+import { useToucheRetour } from '../communs/toucheRetour';
+import { type SourceOuvertures, useApresFinDAppel, useOuvertures, useRetourAuPremierPlan } from './suivisPrincipal';
 import {
   chargementDe,
   couches,
@@ -38,8 +34,6 @@ import {
   ONGLETS,
   vuEnFace,
 } from './navigation';
-
-export type { Onglet } from './navigation';
 
 /** The controller's operations that the main screen uses, beyond those of its data. */
 export type ControleurEcran = ControleurPrincipal &
@@ -229,12 +223,12 @@ export function EcranPrincipal({ i, dependances: dep }: ProprietesPrincipal) {
   };
 
   const nomConnu = appel.phase === 'repos' || appel.phase === 'fin' ? null : nomDuNumero(listes.toutes, appel.numero, pays);
-  const statutOuvert = vue.fond === 'statut';
+  const statutOuvert = nav.statutOuvert;
 
   return (
     <View style={[locaux.page, { backgroundColor: theme.fond }]}>
       <EntetePrincipal
-        titre={statutOuvert ? t('onglet-statut') : t(`onglet-${nav.onglet}`)}
+        titre={t(`onglet-${vue.fond}`)}
         statutOuvert={statutOuvert}
         avecMarque={i.marque !== null}
         pile={ligne.pile}

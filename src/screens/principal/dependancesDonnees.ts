@@ -38,11 +38,6 @@ export type ClientPrincipal = Pick<
   | 'deconnecter'
 >;
 
-export interface EcranAutorise {
-  notifications: boolean;
-  pleinEcran: boolean;
-}
-
 /** The controller's operations that the main screen and its data use. */
 export type ControleurPrincipal = Pick<
   Controleur,

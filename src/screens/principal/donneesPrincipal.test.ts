@@ -4,7 +4,8 @@ import { fauxPrincipal, instantane } from '../../../test/fakes/principal';
 import type { MessageVocal } from '../../instance/instance';
 import { type Entree, entrees } from '../../numbers/annuaire';
 import { choisirLangue } from '../../presentation/traductions';
-import { DonneesPrincipal, type NomChargement } from './donneesPrincipal';
+import type { NomChargement } from './dependancesDonnees';
+import { DonneesPrincipal } from './donneesPrincipal';
 
 const RESEAU = 'Standard injoignable\u202F: vérifiez la connexion.';
 

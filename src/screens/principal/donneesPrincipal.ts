@@ -21,17 +21,8 @@ import { DonneesTelephone } from '../statut/donneesTelephone';
 import { JournalExporte } from '../statut/journalExporte';
 import { Chargement } from './chargement';
 import { DonneesCompte } from './compte';
-import type { DependancesDonnees, EcranAutorise, NomChargement, Portee, ValeursContact } from './dependancesDonnees';
-
-export type {
-  ClientPrincipal,
-  ControleurPrincipal,
-  DependancesDonnees,
-  EcranAutorise,
-  LecteurPrincipal,
-  NomChargement,
-  ValeursContact,
-} from './dependancesDonnees';
+import type { DependancesDonnees, NomChargement, Portee, ValeursContact } from './dependancesDonnees';
+import type { EcranAutorise } from '../statut/Statut';
 
 /** What the main screen draws, read from all the stores at once. */
 export interface EtatDonnees {

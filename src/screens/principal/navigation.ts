@@ -1,11 +1,11 @@
 import type { Cible } from '../recents/cible';
 import type { Filtre } from './EntetePrincipal';
-import type { NomChargement } from './donneesPrincipal';
+import type { NomChargement } from './dependancesDonnees';
 
 export type Onglet = 'recents' | 'contacts' | 'clavier' | 'favoris';
 
 export const ONGLETS: readonly Onglet[] = ['recents', 'contacts', 'clavier', 'favoris'];
-export const FILTRES: readonly Filtre[] = ['tous', 'entrants', 'sortants', 'manques', 'messagerie'];
+const FILTRES: readonly Filtre[] = ['tous', 'entrants', 'sortants', 'manques', 'messagerie'];
 
 /**
  * Where the main screen is: a tab, or the status view over it; a chip of the recents; the call
@@ -89,5 +89,5 @@ export interface Couches {
 }
 
 export function couches(etat: EtatNavigation, enAppel: boolean): Couches {
-  return { fond: etat.statutOuvert ? 'statut' : etat.onglet, detail: etat.cible, appel: enAppel };
+  return { fond: chargementDe(etat), detail: etat.cible, appel: enAppel };
 }

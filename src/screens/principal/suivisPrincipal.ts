@@ -2,24 +2,11 @@ import { useEffect, useEffectEvent } from 'react';
 
 import type { Ouverture } from '../../device/appelEntrant';
 import type { AdaptateurEtatApplication } from '../../platform/etatApplication';
-import type { AdaptateurToucheRetour } from '../../platform/toucheRetour';
 import type { EtatAppel } from '../../types/appel';
 import { useMinuteurs } from '../communs/minuteurs';
 
 /** After a call ends, the recents are loaded again so that the ended call shows in the log. */
 export const RECHARGEMENT_APRES_FIN_MS = 3000;
-
-/** The Back key, taken while `actif`, and left to the system otherwise. */
-export function useToucheRetour(toucheRetour: AdaptateurToucheRetour, actif: boolean, action: () => void): void {
-  const agir = useEffectEvent(action);
-  useEffect(() => {
-    if (!actif) return;
-    return toucheRetour.suivre(() => {
-      agir();
-      return true;
-    });
-  }, [toucheRetour, actif]);
-}
 
 export interface SourceOuvertures {
   ouvertureEnAttente(): Promise<Ouverture | null>;

@@ -22,11 +22,11 @@ import { BoutonRond } from '../communs/BoutonRond';
 import type { Cible } from './cible';
 import { dureeLongue, majuscules, quand } from './dates';
 import { LigneErreur } from '../communs/morceaux';
+import { useToucheRetour } from '../communs/toucheRetour';
 import { retrouver } from './retrouver';
 import { Sens } from './Sens';
 import { source } from './source';
-
-export type { Cible } from './cible';
+import { meme } from '../communs/donnees';
 
 /** How long "number copied" stays shown after a copy. */
 export const DUREE_COPIE_MS = 2000;
@@ -77,10 +77,6 @@ export interface ContenuDetail {
   favori: boolean;
 }
 
-function memeId(a: Identifiant | null | undefined, b: Identifiant | null | undefined): boolean {
-  return a != null && b != null && String(a) === String(b);
-}
-
 /** What the detail shows for its target, from the lists as loaded. */
 export function contenuDetail(
   cible: Cible,
@@ -94,9 +90,9 @@ export function contenuDetail(
   const numero = typeof cible.numero === 'string' ? cible.numero : '';
   const masque = estMasque(numero);
   const contact = masque ? null : contactDuNumero(liste, numero, pays);
-  const appel = cible.appel != null ? (appels.find((a) => memeId(a.id, cible.appel)) ?? null) : null;
+  const appel = cible.appel != null ? (appels.find((a) => meme(a.id, cible.appel)) ?? null) : null;
   let message: MessageVocal | null = null;
-  if (cible.message != null) message = messages.find((m) => memeId(m.id, cible.message)) ?? null;
+  if (cible.message != null) message = messages.find((m) => meme(m.id, cible.message)) ?? null;
   else if (appel) message = retrouver(messages, [messageDeLAppel(appel, messages, poste, pays)])[0] ?? null;
   const lesAppels = masque ? (appel ? [appel] : []) : retrouver(appels, historique(appels, numero, poste, pays));
   return {
@@ -141,18 +137,10 @@ export function Detail(props: ProprietesDetail) {
   const styles = useStyles();
   const c = contenuDetail(cible, appels, messages, poste, liste, favoris, pays);
   const numero = cible.numero;
-  const joue = c.message !== null && memeId(enLecture, c.message.id);
+  const joue = c.message !== null && meme(enLecture, c.message.id);
 
-  // The Back key closes the detail and goes no further; the latest onFermer is used.
-  const fermer = useEffectEvent(() => onFermer());
-  useEffect(
-    () =>
-      toucheRetour.suivre(() => {
-        fermer();
-        return true;
-      }),
-    [toucheRetour],
-  );
+  // The Back key closes the detail.
+  useToucheRetour(toucheRetour, true, onFermer);
 
   // Followed from when this message starts playing until it stops: a new subscription function
   // from the main screen alone must not reset the bar.

@@ -10,6 +10,7 @@ import { dateDuMessage, dureeMessage } from './dates';
 import { decritPar, idDe } from '../communs/etatsAccessibles';
 import { BoutonRappeler, LigneErreur } from '../communs/morceaux';
 import { retrouver } from './retrouver';
+import { meme } from '../communs/donnees';
 
 export interface ProprietesMessagerie {
   /** The voicemail messages as loaded. */
@@ -158,7 +159,7 @@ export function Messagerie({
           <LigneMessage
             message={item}
             nom={nomDuMessage(item, chercher, pays)}
-            joue={enLecture != null && String(enLecture) === String(item.id)}
+            joue={meme(enLecture, item.id)}
             locale={locale}
             onEcouter={onEcouter}
             onArreter={onArreter}

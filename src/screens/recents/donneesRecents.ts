@@ -33,8 +33,7 @@ export class DonneesRecents {
   }
 
   private joue(id: Identifiant): boolean {
-    const enLecture = this.lecture.valeur;
-    return enLecture !== null && meme(enLecture, id);
+    return meme(this.lecture.valeur, id);
   }
 
   /** Plays a message and marks it read; the end of the sound clears the playing mark. */

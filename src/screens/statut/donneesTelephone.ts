@@ -3,7 +3,8 @@ import { t } from '../../presentation/traductions';
 import { ignorer, sansEchec } from '../../types/echecs';
 import { texteDe } from '../communs/donnees';
 import { type ContexteDonnees, Ressource } from '../communs/ressource';
-import type { ControleurPrincipal, DependancesDonnees, EcranAutorise } from '../principal/dependancesDonnees';
+import type { ControleurPrincipal, DependancesDonnees } from '../principal/dependancesDonnees';
+import type { EcranAutorise } from './Statut';
 
 type Dependances = Pick<DependancesDonnees, 'controleur' | 'dialogues' | 'journal' | 'notifications' | 'reglagesTelephone'>;
 

@@ -10,7 +10,7 @@ export function texteVersion(infos: Pick<InfosAppareil, 'version' | 'constructio
 }
 
 /** The device line of the journal's header: model, then platform and system; unknown parts left out. */
-export function texteAppareil(infos: Pick<InfosAppareil, 'modele' | 'plateforme' | 'systeme'>): string {
+function texteAppareil(infos: Pick<InfosAppareil, 'modele' | 'plateforme' | 'systeme'>): string {
   return [infos.modele, `${infos.plateforme}${infos.systeme ? ` ${infos.systeme}` : ''}`].filter(Boolean).join(' · ');
 }
 
